@@ -1,0 +1,86 @@
+import type { Platform } from '../platform/port';
+import type { ApiResponse } from './http';
+import { type PlayAudio, ERROR_SOUND, SUCCESS_SOUND, playOnce } from './audio';
+import { dealTime as dealTimeAt, toUnixSeconds, ymd } from './dates';
+import { LOGIN_PATH, roleHome } from './roles';
+
+export interface Api {
+  msg(text: string): void;
+  toast(text: string): void;
+  modelShow(content?: string, onConfirm?: () => void, singer?: boolean, okTitle?: string, cancleTitle?: string, title?: string): void;
+  timeout(text: string, target: string, delay?: number): void;
+  getdefaulturl(): void;
+  checkLogin(): false | [uid: string, usertype: string];
+  gettoday(): string;
+  dealTime(selector: number): string;
+  getTimestamp(text: string): number;
+  stoplocation(): void;
+  successplay(): void;
+  errorplay(): void;
+  showError(res: Pick<ApiResponse, 'statusCode' | 'config'> & { msg?: string }): void;
+}
+
+const httpErrorTexts: Record<number, string> = {
+  400: '请求参数错误',
+  401: '未授权，请登录',
+  403: '跨域拒绝访问',
+  408: '请求超时',
+  500: '服务器内部错误',
+  501: '服务未实现',
+  502: '网关错误',
+  503: '服务不可用',
+  504: '网关超时',
+  505: 'HTTP版本不受支持',
+};
+
+export function httpErrorText(res: { statusCode: number; config?: { url: string }; msg?: string }): string {
+  if (res.statusCode === 404) return `请求地址出错: ${res.config?.url ?? ''}`;
+  return httpErrorTexts[res.statusCode] ?? res.msg ?? '';
+}
+
+/** Stops the continuous location service where the platform runs one. */
+export function stopContinuousLocation(platform: Platform): void {
+  if (platform.system.info().platform === 'android' && platform.continuousLocation) {
+    platform.continuousLocation.stop({});
+  }
+}
+
+export function createApi(platform: Platform, _playAudio: PlayAudio): Api {
+  const { ui, nav, storage, clock } = platform;
+  const msg = (text: string) => ui.toast({ title: String(text ?? ''), icon: 'none' });
+  return {
+    msg,
+    toast: msg,
+    modelShow(content = '确认执行此操作吗?', onConfirm, singer = false, okTitle = '确定', cancleTitle = '取消', title = '温馨提示') {
+      ui.confirmDialog({ title, con: content, okTitle, cancleTitle, singer }, () => onConfirm?.(), () => {});
+    },
+    timeout(text, target, delay = 2000) {
+      ui.toast({ title: text, icon: 'none', duration: delay });
+      clock.setTimeout(() => {
+        if (target === 'back') nav.navigateBack(1);
+        else nav.navigateTo(target);
+      }, delay);
+    },
+    getdefaulturl() {
+      nav.reLaunch(roleHome(storage.get('usertype')) ?? LOGIN_PATH);
+    },
+    checkLogin() {
+      const uid = storage.get('uid') ?? '';
+      const usertype = storage.get('usertype') ?? '';
+      if (!uid || !usertype) {
+        nav.redirectTo(LOGIN_PATH);
+        return false;
+      }
+      return [uid, usertype];
+    },
+    gettoday: () => ymd(new Date(clock.now())),
+    dealTime: (selector) => dealTimeAt(clock.now(), selector),
+    getTimestamp: (text) => toUnixSeconds(text),
+    stoplocation: () => stopContinuousLocation(platform),
+    successplay: () => playOnce(platform.audio, SUCCESS_SOUND),
+    errorplay: () => playOnce(platform.audio, ERROR_SOUND),
+    showError(res) {
+      ui.toast({ title: httpErrorText(res), icon: 'none', duration: 2000 });
+    },
+  };
+}

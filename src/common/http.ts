@@ -1,0 +1,124 @@
+import type { Clock, KeyValueStorage, Transport } from '../platform/port';
+import type { AppConfig } from './config';
+import { type Signer, unixSeconds } from './sign';
+
+/** Network time-out of requests, uploads and downloads. */
+export const NETWORK_TIMEOUT = 60000;
+
+export type ParamValue = string | number | boolean | null | undefined | Array<string | number>;
+export type Params = Record<string, ParamValue>;
+export interface CallOptions {
+  token?: boolean;
+}
+
+// Each route has its own answer fields; screens read them by name.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyResult = Record<string, any>;
+export interface Envelope<R = AnyResult> {
+  status: 0 | 1;
+  result: R & { message?: string; msg?: string };
+}
+export interface ApiResponse<R = AnyResult> {
+  statusCode: number;
+  data: Envelope<R>;
+  config: { url: string };
+}
+/** Every call completes with (error, response): error is null exactly when a usable answer arrived. */
+export type ResultPair<R = AnyResult> = [error: string, response: undefined] | [error: null, response: ApiResponse<R>];
+
+export interface Http {
+  get<R = AnyResult>(route: string, params?: Params, options?: CallOptions): Promise<ResultPair<R>>;
+  post<R = AnyResult>(route: string, params?: Params, options?: CallOptions): Promise<ResultPair<R>>;
+}
+
+/** Reads a body as the API envelope; `status` may come as number or text. Anything else is no envelope. */
+export function asEnvelope(body: unknown): Envelope | undefined {
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const b = body as { status?: unknown; result?: unknown };
+  const status = b.status === 1 || b.status === '1' ? 1 : b.status === 0 || b.status === '0' ? 0 : undefined;
+  if (status === undefined) return undefined;
+  const result = b.result && typeof b.result === 'object' && !Array.isArray(b.result) ? (b.result as AnyResult) : {};
+  return { status, result };
+}
+
+/** Form encoding; lists go as repeated `name[]` fields. */
+export function encodeParams(params: Params | undefined): string {
+  const sp = new URLSearchParams();
+  for (const [k, v] of Object.entries(params ?? {})) {
+    if (v === undefined || v === null) continue;
+    if (Array.isArray(v)) for (const item of v) sp.append(`${k}[]`, String(item));
+    else sp.append(k, String(v));
+  }
+  return sp.toString();
+}
+
+/** URL of a signed request: base URL, route name, then appid, sign and timestamp. */
+export function signedUrl(config: Pick<AppConfig, 'webUrl' | 'appid'>, sign: Signer, route: string, nowMs: number): string {
+  const timestamp = unixSeconds(nowMs);
+  return `${config.webUrl}${route}&appid=${config.appid}&sign=${sign(timestamp)}&timestamp=${timestamp}`;
+}
+
+export interface HttpDeps {
+  config: AppConfig;
+  sign: Signer;
+  transport: Transport;
+  clock: Clock;
+  storage: KeyValueStorage;
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  async function call<R>(method: 'GET' | 'POST', route: string, params?: Params, options?: CallOptions): Promise<ResultPair<R>> {
+    let url = signedUrl(deps.config, deps.sign, route, deps.clock.now());
+    const encoded = encodeParams(params);
+    const headers: Record<string, string> = {};
+    let body: string | undefined;
+    if (method === 'GET') {
+      if (encoded) url += `&${encoded}`;
+    } else {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      body = encoded;
+    }
+    // The token goes unless the caller says not to; it never goes in the URL.
+    if (options?.token !== false) {
+      const token = deps.storage.get('token');
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    let res;
+    try {
+      res = await deps.transport.request({ url, method, headers, body, timeout: NETWORK_TIMEOUT });
+    } catch (e) {
+      return [e instanceof Error ? e.message : String(e || 'request:fail'), undefined];
+    }
+    const data = asEnvelope(res.data);
+    if (!data) return [`request:fail invalid body (HTTP ${res.statusCode})`, undefined];
+    return [null, { statusCode: res.statusCode, data: data as Envelope<R>, config: { url } }];
+  }
+  return {
+    get: (route, params, options) => call('GET', route, params, options),
+    post: (route, params, options) => call('POST', route, params, options),
+  };
+}
+
+/** The signed request form: POST form body to the signed URL, no token; the answer is an envelope or nothing. */
+export async function signedPost(deps: HttpDeps, route: string, params: Params): Promise<Envelope | undefined> {
+  const url = signedUrl(deps.config, deps.sign, route, deps.clock.now());
+  try {
+    const res = await deps.transport.request({
+      url,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: encodeParams(params),
+      timeout: NETWORK_TIMEOUT,
+    });
+    return asEnvelope(res.data);
+  } catch {
+    return undefined;
+  }
+}

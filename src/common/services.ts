@@ -1,0 +1,64 @@
+import { reactive } from 'vue';
+import type { Platform } from '../platform/port';
+import { type AppConfig, apiServerOf, staticServerOf } from './config';
+import { type Signer, createSigner } from './sign';
+import { type Http, type HttpDeps, createHttp } from './http';
+import { type Api, createApi } from './api';
+import { type Util, createUtil } from './util';
+import { type PlayAudio, createPlayAudio } from './audio';
+import { type Store, createStore } from '../store';
+import { LOGIN_PATH } from './roles';
+
+/** What the app entry installs for every screen. */
+export interface Services {
+  platform: Platform;
+  $config: AppConfig;
+  apiServer: string;
+  staticServer: string;
+  $sign: Signer;
+  $http: Http;
+  /** the pieces the signed request form needs */
+  httpDeps: HttpDeps;
+  $api: Api;
+  $util: Util;
+  $store: Store;
+  PlayAudio: PlayAudio;
+  navigateTo(opts: { url: string }): void;
+  $current: { id: string };
+  /** version of the installed resources; filled shortly after start */
+  $appversion: { value: string };
+}
+
+export function createServices(platform: Platform, config: AppConfig, origin = 'http://localhost/'): Services {
+  const $sign = createSigner(config);
+  const httpDeps: HttpDeps = { config, sign: $sign, transport: platform.http, clock: platform.clock, storage: platform.storage };
+  const PlayAudio = createPlayAudio(platform.audio);
+  const $appversion = reactive({ value: '' });
+  platform.system.resourceVersion().then(
+    (v) => ($appversion.value = v),
+    () => {},
+  );
+  return {
+    platform,
+    $config: config,
+    apiServer: apiServerOf(config),
+    staticServer: staticServerOf(config, origin),
+    $sign,
+    $http: createHttp(httpDeps),
+    httpDeps,
+    $api: createApi(platform, PlayAudio),
+    $util: createUtil(platform.storage),
+    $store: createStore(platform),
+    PlayAudio,
+    navigateTo(opts) {
+      if (!platform.storage.get('staffuid')) {
+        platform.ui.toast({ title: '请先登录', icon: 'none' });
+        platform.nav.navigateTo(LOGIN_PATH);
+        return;
+      }
+      platform.nav.navigateTo(opts.url);
+    },
+    $current: { id: platform.system.appVersion().replace(/\./g, '') },
+    $appversion,
+  };
+}

@@ -1,0 +1,65 @@
+import type { Clock, Notifications, Platform } from '../port';
+import type { AppConfig } from '../../common/config';
+import type { ScreenStack } from '../../stack/stack';
+import { webStorage } from './storage';
+import { fetchTransport } from './http';
+import { webFeedback } from './feedback';
+import { webNavigation } from './navigation';
+import { webLocation } from './location';
+import { webPush } from './push';
+import { webAudio } from './audio';
+import { createBus } from './bus';
+import { webSystem } from './system';
+import { webScanner, webCameraScan } from './scanner';
+import { webMapView } from './map';
+
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+function webNotifications(): Notifications {
+  return {
+    create(n) {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+      new Notification(n.title, { body: n.content, data: n.payload });
+    },
+    enabled: async () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+    request: async () => typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
+  };
+}
+
+export function createWebPlatform(stack: ScreenStack, config: AppConfig): Platform {
+  const bus = createBus();
+  return {
+    clock,
+    nav: webNavigation(stack),
+    ui: webFeedback(),
+    storage: webStorage(),
+    location: webLocation(config.geocoderUrl),
+    map: webMapView(config, stack),
+    phone: { makePhoneCall: (n) => void (window.location.href = `tel:${n}`) },
+    push: webPush(),
+    notifications: webNotifications(),
+    audio: webAudio(),
+    scanner: webScanner(bus),
+    cameraScan: webCameraScan(),
+    bus,
+    system: webSystem(),
+    http: fetchTransport(),
+    files: {
+      saveFile: async (p) => p,
+      removeFile: async (p) => {
+        if (p.startsWith('blob:')) URL.revokeObjectURL(p);
+      },
+    },
+    installer: {
+      async install() {
+        throw new Error('install:fail packages cannot be installed in the browser');
+      },
+    },
+  };
+}
