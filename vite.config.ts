@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { devDefaults } from './config/defaults';
+import { devDefaults } from './config/defaults.ts';
 
 const backOffice = `http://${devDefaults.host}:${process.env.PORT ?? devDefaults.port}`;
 

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { createSigner, unixSeconds } from './sign';
+import { createConfig } from './config';
+import { signedPost } from './http';
+import { createHarness } from '../../test/harness';
+import { NO_RESPONSE, fail, ok } from '../../test/fake-platform';
+
+describe('request signature', () => {
+  it('is the lowercase MD5 of appid, appkey, timestamp and the shared word', () => {
+    const sign = createSigner({ appid: 'qmstaff20261223dev', appkey: '0f8c59aa8787cbbd28ca3432502ef957', signWord: 'quenmars' });
+    expect(sign('1766451200')).toBe('0a5cf1df881c26ee01032da9ea936253');
+  });
+
+  it.each([
+    [1766451200750, '1766451200'],
+    [1766451200999, '1766451200'],
+    [1766451201000, '1766451201'],
+  ])('counts whole seconds (%i ms → %s)', (ms, text) => {
+    expect(unixSeconds(ms)).toBe(text);
+  });
+});
+
+describe('$http', () => {
+  it('signs the URL with the second of the call and sends GET parameters in the query', async () => {
+    const h = createHarness();
+    h.signIn({ token: 'secret-token' });
+    h.backend.on('order.getorderinfo', ok({ orderstatus: 2 }));
+    await h.clock.advance(750);
+    const [err, res] = await h.services.$http.get('order.getorderinfo', { orderid: 3 });
+    expect(err).toBeNull();
+    expect(res?.data).toEqual({ status: 1, result: { orderstatus: 2 } });
+    const req = h.backend.last('order.getorderinfo')!;
+    const ts = String(Math.floor(h.clock.now() / 1000));
+    expect(req).toMatchObject({ method: 'GET', params: { orderid: '3' }, token: true, timestamp: ts, appid: 'qmstaff20261223dev' });
+    expect(req.sign).toBe(h.services.$sign(ts));
+    expect(req.url).toMatch(/^\/api\/entry\?r=senderapp\.order\.getorderinfo&appid=/);
+    // the token travels in a header only
+    expect(req.url).not.toContain('secret-token');
+    expect(req.tokenValue).toBe('secret-token');
+  });
+
+  it('sends POST parameters form-encoded and no token when told not to', async () => {
+    const h = createHarness();
+    h.signIn();
+    h.backend.on('login', ok());
+    await h.services.$http.post('login', { account: '138', pwd: 'a b&c' }, { token: false });
+    expect(h.backend.last('login')).toMatchObject({ method: 'POST', params: { account: '138', pwd: 'a b&c' }, token: false });
+  });
+
+  it('a call without parameters sends only what the client adds itself', async () => {
+    const h = createHarness();
+    h.backend.on('index', ok({ delaytimes: 1 }));
+    await h.services.$http.get('index');
+    const req = h.backend.last('index')!;
+    expect(req.params).toEqual({});
+    expect(Object.keys(Object.fromEntries(new URL(req.url, 'http://x').searchParams))).toEqual(['r', 'appid', 'sign', 'timestamp']);
+  });
+
+  it.each([
+    ['status as text "1"', { status: '1', result: { message: 'ok' } }, { status: 1, result: { message: 'ok' } }],
+    ['status as text "0"', { status: '0', result: { message: '不行' } }, { status: 0, result: { message: '不行' } }],
+    ['JSON text body', JSON.stringify({ status: 1, result: { a: 1 } }), { status: 1, result: { a: 1 } }],
+  ])('reads %s as an envelope', async (_name, body, expected) => {
+    const h = createHarness();
+    h.backend.on('x', body);
+    const [err, res] = await h.services.$http.get('x');
+    expect(err).toBeNull();
+    expect(res?.data).toEqual(expected);
+  });
+
+  it.each([
+    ['an error page', '<html>502 Bad Gateway</html>'],
+    ['JSON without status', { result: {} }],
+    ['an unknown status', { status: 2, result: {} }],
+    ['a list', [1, 2]],
+  ])('ends like a transport failure on %s', async (_name, body) => {
+    const h = createHarness();
+    h.backend.on('x', body);
+    const [err, res] = await h.services.$http.get('x');
+    expect(err).toBeTruthy();
+    expect(res).toBeUndefined();
+  });
+
+  it('reports a transport failure as the error of the pair', async () => {
+    const h = createHarness();
+    h.backend.on('x', NO_RESPONSE);
+    const [err, res] = await h.services.$http.post('x', { a: 1 });
+    expect(err).toBeTruthy();
+    expect(res).toBeUndefined();
+  });
+
+  it('encodes list parameters as repeated fields', async () => {
+    const h = createHarness();
+    h.backend.on('x', fail('no'));
+    await h.services.$http.post('x', { noticeids: [1, 2] });
+    const body = new URLSearchParams(h.backend.last('x')!.url.split('?')[1]);
+    expect(body.get('r')).toBe('senderapp.x');
+    expect(h.backend.last('x')!.params).toMatchObject({ 'noticeids[]': '2' });
+  });
+});
+
+describe('signed request form', () => {
+  it('posts the form body to the signed URL without a token', async () => {
+    const h = createHarness();
+    h.signIn({ token: 'tok' });
+    h.backend.on('staff.setchecked', ok({ message: '开启接单成功' }));
+    const env = await signedPost(h.services.httpDeps, 'staff.setchecked', { staffid: 7, typeval: 1, typename: 'orderstatus' });
+    expect(env).toEqual({ status: 1, result: { message: '开启接单成功' } });
+    expect(h.backend.last('staff.setchecked')).toMatchObject({ method: 'POST', token: false, params: { staffid: '7', typeval: '1', typename: 'orderstatus' } });
+  });
+});
+
+describe('configuration', () => {
+  it('takes every deployment value from build settings, with development defaults', () => {
+    const c = createConfig({ VITE_WEB_URL: 'https://api.example.test/app/index.php?i=2&r=senderapp.', VITE_APP_ID: 'abcdefghijklmnopqr' });
+    expect(c.webUrl).toBe('https://api.example.test/app/index.php?i=2&r=senderapp.');
+    expect(c.demoweburl).toBe(c.webUrl);
+    expect(c.appid).toBe('abcdefghijklmnopqr');
+    expect(createConfig({}).webUrl).toMatch(/r=senderapp\.$/);
+  });
+});

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness } from '../../../test/harness';
+import { NO_RESPONSE, fail, ok } from '../../../test/fake-platform';
+import { setupLogin } from './index';
+
+const record = { uid: 7, usertype: '1', storeid: 2, merchid: 1, token: 'tok-abc', tgstatus: 0, message: '登录成功' };
+
+function open(opts: Parameters<typeof createHarness>[0] = {}) {
+  const h = createHarness(opts);
+  h.backend.on('login.getappinfo', ok({ isshowreg: 0 }));
+  h.services.$store.initUser();
+  const s = h.mount(setupLogin, '/pages/index/index');
+  return { h, s };
+}
+
+function fill(s: ReturnType<typeof setupLogin>, account: string, password: string, agree: boolean) {
+  s.state.account = account;
+  s.state.password = password;
+  if (agree) s.toggleAgree();
+}
+
+describe('login screen', () => {
+  it.each([
+    ['', '', false, '请输入手机号或是工号'],
+    ['13800000001', '12345', true, '密码最短为 6 个字符'],
+    ['13800000001', '123456', false, '请勾选并同意服务及隐私协议后继续!'],
+  ])('checks in order: %j / %j / agreed %s → %s', async (account, password, agree, message) => {
+    const { h, s } = open();
+    fill(s, account, password, agree);
+    await s.login();
+    expect(h.ui.lastToast).toBe(message);
+    expect(h.backend.sent('login')).toHaveLength(0);
+  });
+
+  it('an untick after a tick refuses the login again', async () => {
+    const { h, s } = open();
+    fill(s, '13800000001', '123456', true);
+    s.toggleAgree();
+    await s.login();
+    expect(h.ui.lastToast).toBe('请勾选并同意服务及隐私协议后继续!');
+  });
+
+  it('signs in: sends the fields, stores the keys and routes to the role home', async () => {
+    const { h, s } = open();
+    h.platform.fake.push.clientid = 'cid-9';
+    await h.clock.advance(2000);
+    h.backend.on('login', ok(record));
+    fill(s, '13800000001', '123456', true);
+    await s.login();
+    expect(h.backend.last('login')).toMatchObject({
+      method: 'POST',
+      token: false,
+      params: { account: '13800000001', pwd: '123456', clientid: 'cid-9', appsystem: 'android' },
+    });
+    expect(Object.fromEntries(['staffuid', 'usertype', 'storeid', 'merchid', 'token', 'tgstatus', 'clientid'].map((k) => [k, h.storage.get(k)]))).toEqual({
+      staffuid: '7',
+      usertype: '1',
+      storeid: '2',
+      merchid: '1',
+      token: 'tok-abc',
+      tgstatus: '0',
+      clientid: 'cid-9',
+    });
+    expect(JSON.parse(h.storage.get('userInfo')!)).toEqual(record);
+    expect(h.ui.toastTexts).toEqual(['登录成功', '登录成功！']);
+    expect(h.ui.toasts.at(-1)).toMatchObject({ icon: 'success', duration: 2000 });
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/driver/index']);
+  });
+
+  it('a refused login shows the server message and keeps the form', async () => {
+    const { h, s } = open();
+    h.backend.on('login', fail('账号或密码错误'));
+    fill(s, '13800000001', '654321', true);
+    await s.login();
+    expect(h.ui.lastToast).toBe('账号或密码错误');
+    expect(s.state).toMatchObject({ account: '13800000001', password: '654321', agree: 1 });
+    expect(h.storage.get('token')).toBeUndefined();
+  });
+
+  it('a login without an answer says the network failed', async () => {
+    const { h, s } = open();
+    h.backend.on('login', NO_RESPONSE);
+    fill(s, '13800000001', '123456', true);
+    await s.login();
+    expect(h.ui.lastToast).toBe('网络异常，稍后再试!');
+    expect(s.state.busy).toBe(false);
+  });
+
+  it('polls the push client id every 2000 ms until one arrives, and sends empty text before', async () => {
+    const { h, s } = open();
+    h.platform.fake.push.clientid = 'null';
+    await h.clock.advance(4000);
+    expect(s.state.clientid).toBe('');
+    h.platform.fake.push.clientid = 'cid-1';
+    await h.clock.advance(1999);
+    expect(s.state.clientid).toBe('');
+    await h.clock.advance(1);
+    expect(s.state.clientid).toBe('cid-1');
+    h.platform.fake.push.clientid = 'cid-2';
+    await h.clock.advance(10000);
+    expect(s.state.clientid).toBe('cid-1');
+  });
+
+  it('shows the register button when the server offers registration', async () => {
+    const h = createHarness();
+    h.backend.on('login.getappinfo', ok({ isshowreg: '1' }));
+    const s = h.mount(setupLogin, '/pages/index/index');
+    await h.clock.advance(0);
+    expect(s.state.isshowreg).toBe(1);
+    expect(h.backend.last('login.getappinfo')).toMatchObject({ method: 'GET', token: false });
+  });
+
+  it('a restored sign-in passes straight on to the role home', async () => {
+    const h = createHarness();
+    h.storage.set('usertype', '3');
+    h.storage.set('userInfo', JSON.stringify({ ...record, usertype: '3' }));
+    h.services.$store.initUser();
+    const s = h.mount(setupLogin, '/pages/index/index');
+    await h.clock.advance(5000);
+    expect(s.state.signedIn).toBe(true);
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/qizhan/index']);
+    expect(h.backend.requests).toHaveLength(0);
+  });
+
+  it('a sign-in whose role has no home shows the form instead of looping', async () => {
+    const h = createHarness();
+    h.backend.on('login.getappinfo', ok({ isshowreg: 0 }));
+    h.backend.on('login', ok({ ...record, usertype: '9' }));
+    h.services.$store.initUser();
+    const s = h.mount(setupLogin, '/pages/index/index');
+    fill(s, '13800000001', '123456', true);
+    await s.login();
+    // role routing brings the login screen back; its logic must not route again
+    const top = h.platform.fake.stack.top()!;
+    const again = setupLogin(h.services);
+    h.platform.fake.stack.attach(top.key, again);
+    await h.clock.advance(10000);
+    expect(h.platform.fake.navLog.filter((n) => n.op === 'reLaunch')).toHaveLength(1);
+    expect(again.state.signedIn).toBe(false);
+    expect(h.services.$store.state.loginStatus).toBe(false);
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/index/index']);
+  });
+});

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { NO_RESPONSE, VirtualClock, createFakePlatform, deferred, ok } from './fake-platform';
+
+describe('virtual clock', () => {
+  it('runs timers in time order, repeats intervals and honours clearing', async () => {
+    const c = new VirtualClock(0);
+    const log: string[] = [];
+    const iv = c.setInterval(() => log.push(`i${c.now()}`), 300);
+    c.setTimeout(() => log.push(`t${c.now()}`), 500);
+    const gone = c.setTimeout(() => log.push('never'), 100);
+    c.clearTimeout(gone);
+    await c.advance(1000);
+    c.clearInterval(iv);
+    await c.advance(1000);
+    expect(log).toEqual(['i300', 't500', 'i600', 'i900']);
+    expect(c.now()).toBe(2000);
+    expect(c.pending).toBe(0);
+  });
+
+  it('lets promise chains started by a timer settle before the next timer', async () => {
+    const c = new VirtualClock(0);
+    const log: string[] = [];
+    c.setTimeout(() => void Promise.resolve().then(() => log.push('a-then')), 10);
+    c.setTimeout(() => log.push('b'), 10);
+    await c.advance(10);
+    expect(log).toEqual(['a-then', 'b']);
+  });
+});
+
+describe('scripted back office', () => {
+  it('answers by route name and records route, method, parameters and token', async () => {
+    const p = createFakePlatform();
+    p.fake.backend.on('a.b', (params) => ok({ echo: params.x }));
+    const res = await p.http.request({ url: '/api/entry?r=senderapp.a.b&appid=i&sign=s&timestamp=1&x=1', method: 'POST', headers: { Authorization: 'Bearer t' }, body: 'y=2', timeout: 1 });
+    expect(res.data).toEqual({ status: 1, result: { echo: '1' } });
+    expect(p.fake.backend.last('a.b')).toMatchObject({ route: 'a.b', method: 'POST', params: { x: '1', y: '2' }, token: true, tokenValue: 't' });
+  });
+
+  it('can withhold an answer, or answer later', async () => {
+    const p = createFakePlatform();
+    p.fake.backend.on('gone', NO_RESPONSE);
+    await expect(p.http.request({ url: '/e?r=senderapp.gone', method: 'GET', headers: {}, timeout: 1 })).rejects.toThrow();
+    const d = deferred();
+    p.fake.backend.on('slow', () => d.promise);
+    const pending = p.http.request({ url: '/e?r=senderapp.slow', method: 'GET', headers: {}, timeout: 1 });
+    d.resolve(ok());
+    await expect(pending).resolves.toMatchObject({ data: { status: 1 } });
+  });
+});
