@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { signIn, topScreen, visibleTitle } from './helpers';
+
+test.describe('sign-in', () => {
+  for (const [account, path, title] of [
+    ['13800000001', '/pages/driver/index', '配送员订单配送'],
+    ['13800000002', '/pages/qidian/index', '气点管理'],
+    ['13800000003', '/pages/qizhan/index', '气站管理'],
+  ] as const) {
+    test(`${account} lands on ${path}`, async ({ page }) => {
+      await signIn(page, account);
+      await expect(topScreen(page)).toHaveAttribute('data-path', path);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      if (path === '/pages/driver/index') await expect(visibleTitle(page)).toHaveText(title);
+    });
+  }
+
+  test('a wrong password shows the server message and keeps the form', async ({ page }) => {
+    await signIn(page, '13800000001', undefined, '654321');
+    await expect(page.locator('.van-toast', { hasText: '账号或密码错误' })).toBeVisible();
+    await expect(page.getByPlaceholder('请输入手机号或工号')).toHaveValue('13800000001');
+    await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+  });
+
+  test('a reload after sign-in goes straight to the role home', async ({ page }) => {
+    await signIn(page, '13800000001', '配送员订单配送');
+    await page.reload();
+    await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/driver/index');
+    await expect(page.getByPlaceholder('请输入密码')).toHaveCount(0);
+  });
+
+  test('a stored sign-in with an unknown role shows the form instead of looping', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => {
+      localStorage.setItem('usertype', '7');
+      localStorage.setItem('userInfo', JSON.stringify({ uid: 1, usertype: '7', token: 'x' }));
+    });
+    const navigations: string[] = [];
+    page.on('framenavigated', (f) => navigations.push(f.url()));
+    await page.reload();
+    await expect(page.getByPlaceholder('请输入手机号或工号')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+    expect(navigations.length).toBeLessThanOrEqual(1);
+  });
+
+  test('the agreement links open their pages and back returns to the form', async ({ page }) => {
+    await page.goto('/');
+    await page.getByText('《服务协议》和').click();
+    await expect(visibleTitle(page)).toHaveText('服务协议');
+    await page.goBack();
+    await expect(page.getByPlaceholder('请输入手机号或工号')).toBeVisible();
+    await page.getByText('《隐私政策》').click();
+    await expect(visibleTitle(page)).toHaveText('隐私协议');
+  });
+});
