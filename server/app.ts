@@ -1,0 +1,173 @@
+// The development back office as a Fastify instance: the API entry, the push hub, the built
+// app, and the uploaded images. `buildApp` does not listen; main.ts does, tests use `inject`.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { stmt, type DB } from './db';
+import { entryPlugin } from './http/entry';
+import { collectRoutes, type RouteTable } from './http/route';
+import { pushClientOf } from './http/token';
+import { PushHub, type PushMessage } from './push';
+import type { StaffRow } from './rows';
+import { loadRouteModules } from './routes';
+import { loadSettings, type Settings } from './settings';
+
+export interface AppOptions {
+  db: DB;
+  /** Server clock in ms; tests pass a fixed one. */
+  now?: () => number;
+  /** Overrides DIST_DIR. */
+  distDir?: string;
+  logger?: boolean;
+  /** Overrides of the environment's settings. */
+  settings?: Partial<Settings>;
+  /** Routes added to the route table, e.g. test-only routes. */
+  extraRoutes?: RouteTable;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pushHub: PushHub;
+    /** ctx.push outside a route: the staff member's newest installation. */
+    pushToStaff(staffId: number, message: PushMessage): number;
+  }
+}
+
+export function contentSecurityPolicy(connectSrc: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    'img-src \'self\' data: blob:',
+    'media-src \'self\' data: blob:',
+    ["connect-src 'self'", ...connectSrc].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Logs method and path only: query strings carry signatures, bodies carry passwords. */
+const loggerOptions: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+  },
+};
+
+const isAppPath = (url: string) => {
+  const p = url.split('?')[0]!;
+  return p === '/' || p === '/index.html' || p.startsWith('/pages/');
+};
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...opts.settings };
+  if (opts.distDir) settings.distDir = path.resolve(opts.distDir);
+  const now = opts.now ?? Date.now;
+  const { db } = opts;
+  const routes = collectRoutes(...(await loadRouteModules()), opts.extraRoutes ?? {});
+
+  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit: 1024 * 1024 });
+
+  const hub = new PushHub();
+  app.decorate('pushHub', hub);
+  app.decorate('pushToStaff', (staffId: number, message: PushMessage) => {
+    const clientid = pushClientOf(db, staffId);
+    return clientid ? hub.send(clientid, message) : 0;
+  });
+  app.addHook('onClose', async () => hub.close());
+
+  // CORS for the API: the app may be served from another origin than this server.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/')) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Max-Age', '86400');
+    }
+  });
+  app.options('/api/*', async (_req, reply) => reply.code(204).send());
+
+  const csp = contentSecurityPolicy(settings.connectSrc);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', csp);
+    }
+    return payload;
+  });
+
+  await app.register(entryPlugin, { db, routes, settings, now, push: (id, m) => app.pushToStaff(id, m) });
+
+  app.get('/api/push/stream', async (req, reply) => {
+    const clientid = (req.query as Record<string, unknown>).clientid;
+    if (typeof clientid !== 'string' || clientid === '') {
+      return reply.code(400).send({ status: 0, result: { message: '缺少参数：clientid' } });
+    }
+    reply.hijack();
+    hub.open(clientid, reply.raw);
+  });
+
+  if (settings.devRoutes) {
+    app.post('/api/dev/push', async (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const account = String(body.account ?? '');
+      const staff = stmt(db, 'SELECT * FROM staff WHERE mobile = ? OR account = ?').get(account, account) as
+        | StaffRow
+        | undefined;
+      if (!staff) return { status: 0, result: { message: '账号不存在' } };
+      const clientid = pushClientOf(db, staff.id);
+      if (!clientid) return { status: 0, result: { message: '该账号没有登录过带推送标识的设备' } };
+      const title = String(body.title ?? 'Quenmar燃气');
+      const delivered = hub.send(clientid, {
+        title,
+        content: String(body.content ?? ''),
+        payload: {
+          warn: Number(body.warn ?? 1) === 1 ? 1 : 0,
+          sound: String(body.sound ?? ''),
+          title,
+          orderid: /^\d+$/.test(String(body.orderid ?? '')) ? Number(body.orderid) : String(body.orderid ?? ''),
+        },
+      });
+      return { status: 1, result: { message: delivered ? '已推送' : '设备当前未连接', clientid, delivered } };
+    });
+  }
+
+  // The uploaded images.
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
+
+  // The built app: a single-page app whose addresses look like /pages/driver/index?orderid=3.
+  const distDir = settings.distDir;
+  if (fs.existsSync(path.join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      cacheControl: false,
+      // Built assets carry a content hash in their names; everything else is checked each time.
+      setHeaders(res, file) {
+        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    app.setNotFoundHandler((req, reply) => {
+      if ((req.method === 'GET' || req.method === 'HEAD') && isAppPath(req.url)) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ status: 0, result: { message: '页面不存在' } });
+    });
+  } else {
+    const notBuilt = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply.type('text/plain; charset=utf-8').send(`The app is not built: run "npm run build" (looked in ${distDir}).\n`);
+    app.get('/', notBuilt);
+    app.get('/pages/*', notBuilt);
+  }
+
+  return app;
+}

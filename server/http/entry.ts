@@ -1,0 +1,98 @@
+// The one API entry, GET and POST /api/entry?r=senderapp.<route>&appid=..&sign=..&timestamp=..
+// Order of checks: signature, route, method, token, parameters; then the handler.
+// Every answer is HTTP 200 with an envelope.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db';
+import type { PushMessage } from '../push';
+import type { Settings } from '../settings';
+import { toUnix } from '../time';
+import { fail, isRaw, messages, type Answer } from './envelope';
+import { normalize, parseParams, type RawParams } from './params';
+import { ROUTE_PREFIX, type RouteContext, type RouteDef } from './route';
+import { checkSignature } from './signature';
+import { bearerToken, findSession } from './token';
+
+export interface EntryOptions {
+  db: DB;
+  routes: Map<string, RouteDef>;
+  settings: Settings;
+  now: () => number;
+  push: (staffId: number, message: PushMessage) => number;
+}
+
+const first = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[v.length - 1] : v);
+
+function parseForm(body: string): Record<string, string | string[]> {
+  const out = Object.create(null) as Record<string, string | string[]>;
+  for (const [key, value] of new URLSearchParams(body)) {
+    const before = out[key];
+    out[key] = before === undefined ? value : Array.isArray(before) ? [...before, value] : [before, value];
+  }
+  return out;
+}
+
+export async function entryPlugin(app: FastifyInstance, opts: EntryOptions): Promise<void> {
+  const { db, routes, settings, now, push } = opts;
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(body as string));
+  });
+
+  // Malformed bodies and unsupported content types still get an envelope.
+  app.setErrorHandler((err, req, reply) => {
+    req.log.warn({ code: (err as { code?: string }).code }, 'bad request to /api/entry');
+    return reply.code(200).send(fail(messages.badRequest));
+  });
+
+  async function run(req: FastifyRequest): Promise<Answer> {
+    const raw: RawParams = { ...normalize(req.query), ...normalize(req.body) };
+    const signError = checkSignature(
+      settings,
+      { appid: first(raw.appid), sign: first(raw.sign), timestamp: first(raw.timestamp) },
+      now(),
+    );
+    if (signError) return fail(signError);
+
+    const r = first(raw.r) ?? '';
+    const name = r.startsWith(ROUTE_PREFIX) ? r.slice(ROUTE_PREFIX.length) : '';
+    const def = routes.get(name);
+    if (!def) return fail(name ? `${messages.unknownRoute}：${name.slice(0, 60)}` : messages.unknownRoute);
+    if (def.method && def.method !== req.method) return fail(messages.badMethod);
+
+    let auth: ReturnType<typeof findSession> = null;
+    if (def.token) {
+      const token = bearerToken(req.headers.authorization);
+      auth = token ? findSession(db, token) : null;
+      if (!auth) return fail(messages.badToken);
+    }
+
+    const parsed = parseParams(def.params ?? {}, raw);
+    if (!parsed.ok) return fail(parsed.message);
+
+    const ctx: RouteContext<Record<string, never>, boolean> = {
+      db,
+      params: parsed.params as Record<string, never>,
+      staff: auth?.staff ?? null,
+      session: auth?.session ?? null,
+      now,
+      nowSec: () => toUnix(now()),
+      push,
+      settings,
+      req,
+      log: req.log,
+    };
+    try {
+      return await def.handler(ctx);
+    } catch (err) {
+      req.log.error({ err, route: name }, 'route failed');
+      return fail(messages.internal);
+    }
+  }
+
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const answer = await run(req);
+    return reply.code(200).send(isRaw(answer) ? answer.raw : answer);
+  };
+  app.get('/api/entry', handler);
+  app.post('/api/entry', handler);
+}

@@ -1,0 +1,62 @@
+// Session tokens: 32 random bytes as hex, handed to the app once at sign-in and kept in
+// `sessions` only as their SHA-256. Token routes read them from `Authorization: Bearer <token>`.
+import { createHash, randomBytes } from 'node:crypto';
+import { scalar, stmt, type DB } from '../db';
+import type { SessionRow, StaffRow } from '../rows';
+
+export const newToken = (): string => randomBytes(32).toString('hex');
+
+export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+export function createSession(
+  db: DB,
+  staffId: number,
+  device: { clientid: string; appsystem: string },
+  nowSec: number,
+): { token: string; session: SessionRow } {
+  const token = newToken();
+  // An installation's push id belongs to whoever signed in on it last.
+  if (device.clientid) {
+    stmt(db, 'UPDATE sessions SET clientid = \'\' WHERE clientid = ? AND staff_id <> ?').run(device.clientid, staffId);
+  }
+  const session = stmt(
+    db,
+    'INSERT INTO sessions (staff_id, token_hash, clientid, appsystem, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+  ).get(staffId, hashToken(token), device.clientid, device.appsystem, nowSec) as SessionRow;
+  return { token, session };
+}
+
+/** The live session of a token and its enabled staff member, or null. */
+export function findSession(db: DB, token: string): { session: SessionRow; staff: StaffRow } | null {
+  if (!/^[0-9a-f]{64}$/.test(token)) return null;
+  const session = stmt(db, 'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(hashToken(token)) as
+    | SessionRow
+    | undefined;
+  if (!session) return null;
+  const staff = stmt(db, 'SELECT * FROM staff WHERE id = ? AND enabled = 1').get(session.staff_id) as StaffRow | undefined;
+  return staff ? { session, staff } : null;
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return m ? m[1]!.toLowerCase() : null;
+}
+
+/**
+ * The single-device rule: a session counts only while it is the staff member's newest live
+ * sign-in, unless their several-devices switch (`moredeviceloginstatus`) is on.
+ */
+export function isCurrentSession(db: DB, session: SessionRow, staff: StaffRow): boolean {
+  if (staff.moredeviceloginstatus === 1) return true;
+  const newest = scalar<number>(db, 'SELECT max(id) FROM sessions WHERE staff_id = ? AND revoked_at IS NULL', staff.id);
+  return newest === session.id;
+}
+
+/** The push client id of the staff member's newest live sign-in that has one. */
+export function pushClientOf(db: DB, staffId: number): string | undefined {
+  return scalar<string>(
+    db,
+    "SELECT clientid FROM sessions WHERE staff_id = ? AND revoked_at IS NULL AND clientid <> '' ORDER BY id DESC LIMIT 1",
+    staffId,
+  );
+}

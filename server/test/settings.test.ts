@@ -1,0 +1,49 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { devDefaults } from '../../config/defaults';
+import { loadSettings, projectRoot } from '../settings';
+import { dayStart, formatTime, parseTime } from '../time';
+
+describe('settings', () => {
+  it('default to the shared development values', () => {
+    expect(loadSettings({})).toMatchObject({
+      appId: devDefaults.appid,
+      appKey: devDefaults.appkey,
+      signWord: devDefaults.signWord,
+      port: 8080,
+      host: '127.0.0.1',
+      dbFile: path.join(projectRoot, 'data', 'quenmar.db'),
+      uploadsDir: path.join(projectRoot, 'data', 'uploads'),
+      distDir: path.join(projectRoot, 'dist'),
+      connectSrc: [],
+      devRoutes: true,
+    });
+  });
+
+  it('read the environment', () => {
+    const s = loadSettings({ PORT: '9000', DB_FILE: '/tmp/x/q.db', CONNECT_SRC: ' https://a.example  https://b.example ', DEV_ROUTES: '0' });
+    expect(s).toMatchObject({ port: 9000, dbFile: '/tmp/x/q.db', uploadsDir: '/tmp/x/uploads', connectSrc: ['https://a.example', 'https://b.example'], devRoutes: false });
+  });
+
+  it.each([{ PORT: 'eighty' }, { CONNECT_SRC: "https://a.example; script-src 'unsafe-inline'" }, { CONNECT_SRC: 'https://a,https://b' }])(
+    'refuse %o',
+    (env) => expect(() => loadSettings(env)).toThrow(),
+  );
+});
+
+describe('times', () => {
+  it.each([
+    ['2026-12-23 10:30:00', Date.UTC(2026, 11, 23, 2, 30) / 1000],
+    ['2026-12-23 00:00:00', Date.UTC(2026, 11, 22, 16, 0) / 1000],
+    ['2026-01-01 07:59:59', Date.UTC(2025, 11, 31, 23, 59, 59) / 1000],
+  ])('%s is shown in Hangzhou time, and read back', (text, sec) => {
+    expect(formatTime(sec)).toBe(text);
+    expect(parseTime(text)).toBe(sec);
+  });
+
+  it('finds the day in Hangzhou time, and rejects impossible dates', () => {
+    expect(dayStart(Date.UTC(2026, 11, 22, 16, 30) / 1000)).toBe(Date.UTC(2026, 11, 22, 16, 0) / 1000);
+    expect(parseTime('2026-12-23')).toBe(Date.UTC(2026, 11, 22, 16, 0) / 1000);
+    expect([parseTime('2026-02-30'), parseTime('23/12/2026'), formatTime(null)]).toEqual([undefined, undefined, '']);
+  });
+});
