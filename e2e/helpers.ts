@@ -3,8 +3,8 @@ import { expect, type Page } from '@playwright/test';
 export const PASSWORD = '123456';
 
 /** Signs in through the login form and waits for the role home's title. */
-export async function signIn(page: Page, account: string, homeTitle?: string, password = PASSWORD): Promise<void> {
-  await page.goto('/');
+export async function signIn(page: Page, account: string, homeTitle?: string, password = PASSWORD, url = '/'): Promise<void> {
+  await page.goto(url);
   await page.getByPlaceholder('请输入手机号或工号').fill(account);
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.locator('.agreement .van-checkbox').click();

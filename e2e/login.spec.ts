@@ -40,7 +40,10 @@ test.describe('sign-in', () => {
     await page.reload();
     await expect(page.getByPlaceholder('请输入手机号或工号')).toBeVisible();
     await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
-    expect(navigations.length).toBeLessThanOrEqual(1);
+    const settled = navigations.length;
+    await page.waitForTimeout(1000);
+    expect(navigations.length).toBe(settled);
+    expect(await page.evaluate(() => localStorage.getItem('usertype'))).toBeNull();
   });
 
   test('the agreement links open their pages and back returns to the form', async ({ page }) => {
