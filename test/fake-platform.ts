@@ -105,6 +105,8 @@ export class ScriptedBackOffice {
   readonly requests: RecordedRequest[] = [];
   private scripts = new Map<string, RouteScript>();
   /** Answers `route` with `script`: an envelope, any body, NO_RESPONSE, or a function of the parameters. */
+  on(route: string, script: (params: Record<string, string>, req: RecordedRequest) => Answer | Promise<Answer>): this;
+  on(route: string, script: Answer): this;
   on(route: string, script: RouteScript): this {
     this.scripts.set(route, script);
     return this;
