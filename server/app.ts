@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import fastifyStatic from '@fastify/static';
 import { stmt, type DB } from './db';
 import { entryPlugin } from './http/entry';
+import { geocoderPlugin } from './geocoder';
 import { collectRoutes, type RouteTable } from './http/route';
 import { pushClientOf } from './http/token';
 import { PushHub, type PushMessage } from './push';
@@ -41,6 +42,8 @@ export function contentSecurityPolicy(connectSrc: readonly string[]): string {
     "style-src 'self' 'unsafe-inline'",
     'img-src \'self\' data: blob:',
     'media-src \'self\' data: blob:',
+    // Vant's icon font is inlined as a data: URL
+    "font-src 'self' data:",
     ["connect-src 'self'", ...connectSrc].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
@@ -100,6 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(entryPlugin, { db, routes, settings, now, push: (id, m) => app.pushToStaff(id, m) });
+  await app.register(geocoderPlugin);
 
   app.get('/api/push/stream', async (req, reply) => {
     const clientid = (req.query as Record<string, unknown>).clientid;

@@ -38,9 +38,9 @@ export function httpErrorText(res: { statusCode: number; config?: { url: string 
   return httpErrorTexts[res.statusCode] ?? res.msg ?? '';
 }
 
-/** Stops the continuous location service where the platform runs one. */
+/** Stops the continuous location service where the platform runs one (chosen by presence, as its start is). */
 export function stopContinuousLocation(platform: Platform): void {
-  if (platform.system.info().platform === 'android' && platform.continuousLocation) {
+  if (platform.continuousLocation) {
     platform.continuousLocation.stop({});
   }
 }

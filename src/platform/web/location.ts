@@ -31,6 +31,8 @@ function currentPosition(maximumAge = 0): Promise<GeolocationPosition> {
 }
 
 export function webLocation(geocoderUrl: string): Location {
+  // A position still being geocoded when its watch is cleared is dropped, not delivered late.
+  const live = new Set<number>();
   return {
     async getLocation(opts: FixOptions): Promise<Fix> {
       const pos = await currentPosition();
@@ -48,17 +50,22 @@ export function webLocation(geocoderUrl: string): Location {
         onError(new Error('watchPosition:fail no geolocation'));
         return -1;
       }
-      return navigator.geolocation.watchPosition(
+      const id = navigator.geolocation.watchPosition(
         (pos) => {
           const p: WatchPosition = { coords: { longitude: pos.coords.longitude, latitude: pos.coords.latitude, accuracy: pos.coords.accuracy } };
           if (!opts.geocode) return onPosition(p);
-          void reverseGeocode(geocoderUrl, p.coords.longitude, p.coords.latitude).then((address) => onPosition(address ? { ...p, address } : p));
+          void reverseGeocode(geocoderUrl, p.coords.longitude, p.coords.latitude).then((address) => {
+            if (live.has(id)) onPosition(address ? { ...p, address } : p);
+          });
         },
         onError,
         { enableHighAccuracy: opts.enableHighAccuracy, maximumAge: opts.maximumAge ?? 0 },
       );
+      live.add(id);
+      return id;
     },
     clearWatch(id) {
+      live.delete(id);
       navigator.geolocation?.clearWatch(id);
     },
   };

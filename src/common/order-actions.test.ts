@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness } from '../../test/harness';
+import { NO_RESPONSE, fail, ok, topPath } from '../../test/fake-platform';
+import { type TransferAnswer, answerTransfer, callCustomer, openOrderMap } from './order-actions';
+
+function home() {
+  const h = createHarness();
+  h.signIn({ uid: '12' });
+  h.platform.nav.reLaunch('/pages/driver/index');
+  return h;
+}
+
+describe('transfer answers', () => {
+  it.each<[TransferAnswer, string, string, string]>([
+    ['accept', '确认要接单吗?', 'order.save_confirm_change_order', '/pages/driver/index'],
+    ['refuse', '确认要拒绝吗?', 'order.save_refuse_change_order', '/pages/driver/index'],
+    ['cancel', '确认要取消转单吗?', 'order.save_cancel_change_order', '/pages/qidian/index'],
+  ])('%s: asks %j, sends %s and reopens %s 1000 ms after a taken answer', async (answer, question, route, homePath) => {
+    const h = home();
+    h.platform.nav.navigateTo('/pages/order/detail?orderid=5');
+    h.backend.on(route, ok({ message: '操作成功' }));
+    answerTransfer(h.services, answer, 9, homePath);
+    expect(h.ui.lastDialog).toMatchObject({ kind: 'confirm', title: '温馨提示', content: question, confirmText: '确定', cancelText: '取消', showCancel: true });
+    h.ui.lastDialog!.confirm();
+    await h.clock.advance(0);
+    expect(h.backend.last(route)).toMatchObject({ method: 'GET', token: true, params: { staffid: '12', changeorderid: '9' } });
+    expect(h.ui.lastToast).toBe('操作成功');
+    await h.clock.advance(999);
+    expect(h.platform.fake.navLog.filter((n) => n.op === 'reLaunch')).toHaveLength(1);
+    await h.clock.advance(1);
+    expect(h.platform.fake.navLog.at(-1)).toEqual({ op: 'reLaunch', url: homePath });
+    expect(h.platform.fake.stack.entries).toHaveLength(1);
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const h = home();
+    answerTransfer(h.services, 'accept', 9, '/pages/driver/index');
+    h.ui.lastDialog!.cancel();
+    await h.clock.advance(5000);
+    expect(h.backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refused answer shows its text', fail('该转单已处理'), ['该转单已处理']],
+    ['no answer shows nothing', NO_RESPONSE, []],
+  ])('%s and leaves the home as it is', async (_case, answer, toasts) => {
+    const h = home();
+    h.backend.on('order.save_confirm_change_order', answer);
+    answerTransfer(h.services, 'accept', 9, '/pages/driver/index');
+    h.ui.lastDialog!.confirm();
+    await h.clock.advance(5000);
+    expect(h.ui.toastTexts).toEqual(toasts);
+    expect(h.platform.fake.navLog.filter((n) => n.op === 'reLaunch')).toHaveLength(1);
+  });
+});
+
+describe('map point and dialler', () => {
+  it('opens the map at the numbers that text coordinates spell', async () => {
+    const h = home();
+    h.backend.on('order.getmap', ok({ lng: '120.1305', lat: '30.2625', addressname: '张三', address: '文三路100号' }));
+    await openOrderMap(h.services, 5);
+    expect(h.backend.last('order.getmap')).toMatchObject({ method: 'POST', token: false, params: { orderid: '5' } });
+    expect(h.platform.fake.maps).toEqual([{ longitude: 120.1305, latitude: 30.2625, name: '张三', address: '文三路100号' }]);
+    expect(topPath(h.platform)).toBe('/pages/driver/index');
+  });
+
+  it.each([
+    ['a refused answer', fail('订单不存在'), ['订单不存在']],
+    ['an answer without a point', ok({ lng: '', lat: null, message: '暂无位置' }), ['暂无位置']],
+    ['no answer', NO_RESPONSE, []],
+  ])('does not open the map on %s', async (_case, answer, toasts) => {
+    const h = home();
+    h.backend.on('order.getmap', answer);
+    await openOrderMap(h.services, 5);
+    expect(h.platform.fake.maps).toHaveLength(0);
+    expect(h.ui.toastTexts).toEqual(toasts);
+  });
+
+  it('dials the number, and nothing for an empty one', () => {
+    const h = home();
+    callCustomer(h.services, '13900000000');
+    callCustomer(h.services, '');
+    expect(h.platform.fake.calls).toEqual(['13900000000']);
+  });
+});

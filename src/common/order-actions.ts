@@ -1,0 +1,53 @@
+// Actions of an order row shared by the role homes: answers to a transfer, the map point, the dialler.
+import type { Services } from './services';
+
+/** Delay between a settled transfer answer and the fresh role home. */
+export const RELAUNCH_DELAY_MS = 1000;
+
+export type TransferAnswer = 'accept' | 'refuse' | 'cancel';
+
+const answers: Record<TransferAnswer, { question: string; route: string }> = {
+  accept: { question: '确认要接单吗?', route: 'order.save_confirm_change_order' },
+  refuse: { question: '确认要拒绝吗?', route: 'order.save_refuse_change_order' },
+  cancel: { question: '确认要取消转单吗?', route: 'order.save_cancel_change_order' },
+};
+
+/** Shows the server's text and, when the answer was taken, reopens `homePath` afresh a moment later. */
+export function relaunchAfter(s: Services, homePath: string): void {
+  s.platform.clock.setTimeout(() => s.platform.nav.reLaunch(homePath), RELAUNCH_DELAY_MS);
+}
+
+/** Asks for confirmation, then sends the answer to the transfer `changeorderid`. */
+export function answerTransfer(s: Services, answer: TransferAnswer, changeorderid: unknown, homePath: string): void {
+  const { question, route } = answers[answer];
+  s.$api.modelShow(question, () => void sendAnswer(s, route, changeorderid, homePath));
+}
+
+async function sendAnswer(s: Services, route: string, changeorderid: unknown, homePath: string): Promise<void> {
+  const [err, res] = await s.$http.get(route, { staffid: s.platform.storage.get('staffuid') ?? '', changeorderid: String(changeorderid ?? '') });
+  if (err || !res) return;
+  s.$api.msg(res.data.result.message ?? '');
+  if (res.data.status === 1) relaunchAfter(s, homePath);
+}
+
+/** Coordinates come as numbers or decimal texts. */
+const coordinate = (v: unknown) => (v === undefined || v === null || String(v).trim() === '' ? NaN : Number(v));
+
+/** Opens the map at the order's delivery address point. */
+export async function openOrderMap(s: Services, orderid: unknown): Promise<void> {
+  const [err, res] = await s.$http.post('order.getmap', { orderid: String(orderid ?? '') }, { token: false });
+  if (err || !res) return;
+  const r = res.data.result;
+  const longitude = coordinate(r.lng);
+  const latitude = coordinate(r.lat);
+  if (res.data.status !== 1 || !Number.isFinite(longitude) || !Number.isFinite(latitude)) {
+    s.platform.ui.toast({ title: String(r.message ?? ''), icon: 'none' });
+    return;
+  }
+  s.platform.map.openLocation({ longitude, latitude, name: String(r.addressname ?? ''), address: String(r.address ?? '') });
+}
+
+export function callCustomer(s: Services, number: unknown): void {
+  const n = String(number ?? '').trim();
+  if (n) s.platform.phone.makePhoneCall(n);
+}

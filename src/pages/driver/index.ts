@@ -1,0 +1,114 @@
+import { reactive } from 'vue';
+import type { Services } from '../../common/services';
+import { createPagedList, NETWORK_FAILURE_TOAST } from '../../components/paged-list';
+import { type OrderRow, type LineAction, type RowAction, buttonTarget, detailTarget, driverButtons, rowLines, rowTags } from '../../components/order-row';
+import { type LocationOptionRecord, defaultLocationOptions, reportCurrentPosition, startLocationReporting } from '../../common/location-reporting';
+import { answerTransfer, callCustomer, openOrderMap } from '../../common/order-actions';
+
+export const DRIVER_HOME = '/pages/driver/index';
+export type DriverTab = 2 | 3;
+
+export const COUNTER_CAPTIONS = ['配送中', '退罐申请', '今日送达', '累计送达'] as const;
+export const TABS: ReadonlyArray<{ status: DriverTab; text: string }> = [
+  { status: 2, text: '配送中订单' },
+  { status: 3, text: '今日完成订单' },
+];
+const BAR_TARGETS = ['/pages/search/search', '/pages/notice/index', '/pages/user/index'];
+
+function counters(v: unknown): number[] | undefined {
+  if (!Array.isArray(v) || v.length < 4) return undefined;
+  return v.slice(0, 4).map((x) => Number(x) || 0);
+}
+
+export function setupDriverHome(s: Services) {
+  const { platform, $http, $api, $store } = s;
+  const { nav, storage } = platform;
+  const ownId = storage.get('staffuid') ?? '';
+  const state = reactive({
+    ownId,
+    counters: [0, 0, 0, 0],
+    tab: 2 as DriverTab,
+    locationOptions: defaultLocationOptions() as LocationOptionRecord,
+    /** maximum age of the position watch, from route `index` */
+    delaytimes: undefined as number | undefined,
+  });
+
+  const list = createPagedList<OrderRow>(s, {
+    fetch: (page) => $http.get('order.get_store_list', { page, staffid: ownId, status: state.tab }),
+    emptyTip: '~ 暂无配送订单 ~',
+    endText: '-- 已经到底了 --',
+    failureToast: NETWORK_FAILURE_TOAST,
+  });
+  void list.start();
+
+  async function loadIndex() {
+    const [err, res] = await $http.get('index');
+    if (err || !res || res.data.status !== 1) return;
+    const d = Number(res.data.result.delaytimes);
+    if (Number.isFinite(d)) state.delaytimes = d;
+  }
+
+  async function loadCounters() {
+    const [err, res] = await $http.get('order.getsalerordertotal', { staffid: ownId });
+    if (err || !res) return;
+    const c = counters(res.data.result.ordercount);
+    if (c) state.counters = c;
+  }
+
+  /** A refused sign-in check: one-button dialog, then sign-out. */
+  async function check(route: 'login.checkloginstatus' | 'login.checklogintoken', params: Record<string, string>) {
+    const [err, res] = await $http.post(route, params, { token: false });
+    if (err || !res || res.data.status !== 0) return;
+    await platform.ui.modal({ title: '温馨提示', content: String(res.data.result.message ?? ''), showCancel: false, confirmText: '确定' });
+    // both checks may refuse: the second dialog finds the staff member signed out already
+    if ($store.state.loginStatus) $store.logout();
+  }
+
+  return {
+    state,
+    list,
+    onLoad() {
+      void startLocationReporting(s, { maximumAge: () => state.delaytimes }).then((record) => {
+        if (record) state.locationOptions = record;
+      });
+    },
+    onShow() {
+      void loadIndex();
+      void reportCurrentPosition(s);
+      void loadCounters();
+      void check('login.checkloginstatus', { id: ownId });
+      void check('login.checklogintoken', { id: ownId, clientid: storage.get('clientid') ?? '', token: storage.get('token') ?? '' });
+    },
+    onNavigationBarButtonTap(e: { index: number }) {
+      const target = BAR_TARGETS[e.index];
+      if (target) nav.navigateTo(target);
+    },
+    tapCounter(index: number) {
+      if (index === 1) nav.navigateTo('/pages/refund/orderlist');
+      else if (index === 2) {
+        const today = $api.gettoday();
+        nav.navigateTo(`/pages/driver/orderlist?searchtime=create&stype=ordersn&search=1&starttime=${today} 00:00:00&endtime=${today} 23:59:59`);
+      } else if (index === 3) nav.navigateTo('/pages/driver/orderlist');
+    },
+    switchTab(tab: DriverTab) {
+      if (tab === state.tab) return;
+      state.tab = tab;
+      void list.restart();
+    },
+    tags: (row: OrderRow) => rowTags(row, ownId),
+    lines: (row: OrderRow) => rowLines(row),
+    buttons: (row: OrderRow) => driverButtons(row, ownId, state.tab),
+    openDetail(row: OrderRow) {
+      nav.navigateTo(detailTarget(row));
+    },
+    tapLine(row: OrderRow, action: LineAction) {
+      if (action === 'map') void openOrderMap(s, row.id);
+      else callCustomer(s, row.amobile);
+    },
+    tapButton(row: OrderRow, action: RowAction) {
+      if (action === 'accept' || action === 'refuse' || action === 'cancel') return answerTransfer(s, action, row.changeorderid, DRIVER_HOME);
+      const target = buttonTarget(action, row);
+      if (target) nav.navigateTo(target);
+    },
+  };
+}
