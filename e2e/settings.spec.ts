@@ -20,7 +20,8 @@ async function waitFor(url: string) {
 }
 
 function serve(port: number, env: Record<string, string>) {
-  const p = spawn('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(port), DB_FILE: ':memory:', ...env }, stdio: 'ignore' });
+  // node itself (not npx) runs the server, so that kill() stops the server and not only a wrapper
+  const p = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(port), DB_FILE: ':memory:', ...env }, stdio: 'ignore' });
   procs.push(p);
   return waitFor(`http://127.0.0.1:${port}/`);
 }
