@@ -61,14 +61,16 @@ export default defineRoutes({
     },
   }),
 
-  // No token goes with this route: the app asks it from any row it shows.
+  // A customer's address point goes only to staff who may see the order: its deliverer, its site,
+  // or the receiver of its transfer.
   'order.getmap': route({
-    token: false,
+    token: true,
     method: 'POST',
     params: { orderid: 'int' },
-    handler({ db, params }) {
+    handler({ db, params, staff }) {
       const o = stmt(db, 'SELECT * FROM orders WHERE id = ?').get(params.orderid) as OrderRow | undefined;
-      if (!o) return fail(homeMessages.noOrder);
+      const receiver = !!scalar<number>(db, 'SELECT 1 FROM order_transfers WHERE orderid = ? AND receiverid = ? AND change_status = 0', params.orderid, staff.id);
+      if (!o || (o.staffid !== staff.id && o.storeid !== staff.storeid && !receiver)) return fail(homeMessages.noOrder);
       if (o.alng === null || o.alat === null) return fail(homeMessages.noPoint);
       return ok({ lng: o.alng.toFixed(6), lat: o.alat.toFixed(6), addressname: o.arealname, address: o.aaddress, message: '' });
     },

@@ -6,6 +6,7 @@ import { defineRoutes, route } from '../http/route';
 export const locationMessages = {
   noStaff: '员工不存在',
   badPoint: '位置坐标错误',
+  notYours: '不能替其他员工上报位置',
 } as const;
 
 const DEFAULT_OPTIONS = {
@@ -25,13 +26,14 @@ export default defineRoutes({
     },
   }),
 
-  // Reports come without a token (the native location service sends them in the background too).
+  // A report names its staff member; the session must be that staff member's.
   'staff.updatestafflocation': route({
-    token: false,
+    token: true,
     method: 'POST',
     params: { uid: 'int', lng: 'number', lat: 'number', address: '?string' },
-    handler({ db, params, nowSec }) {
+    handler({ db, params, nowSec, staff }) {
       if (!scalar<number>(db, 'SELECT id FROM staff WHERE id = ?', params.uid)) return fail(locationMessages.noStaff);
+      if (params.uid !== staff.id) return fail(locationMessages.notYours);
       if (Math.abs(params.lng) > 180 || Math.abs(params.lat) > 90) return fail(locationMessages.badPoint);
       stmt(db, 'INSERT INTO staff_positions (staffid, lng, lat, address, createtime) VALUES (?, ?, ?, ?, ?)').run(
         params.uid,

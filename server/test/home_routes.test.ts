@@ -127,10 +127,14 @@ describe('sign-in checks', () => {
 });
 
 describe('order.getmap', () => {
-  it("answers the customer's address point, and refuses an unknown order", async () => {
+  it("answers the customer's address point to staff who may see the order only", async () => {
     await start();
-    const { body } = await call(app, 'order.getmap', { method: 'POST', params: { orderid: 12 } });
+    const { token } = await login(app, '13800000001');
+    const { body } = await call(app, 'order.getmap', { method: 'POST', params: { orderid: 12 }, token });
     expect(body).toEqual({ status: 1, result: { lng: '120.133500', lat: '30.285000', addressname: '陈美玲', address: expect.stringContaining('文三西路'), message: '' } });
-    expect((await call(app, 'order.getmap', { method: 'POST', params: { orderid: 999 } })).body).toEqual({ status: 0, result: { message: '订单不存在' } });
+    expect((await call(app, 'order.getmap', { method: 'POST', params: { orderid: 999 }, token })).body).toEqual({ status: 0, result: { message: '订单不存在' } });
+    // order 29 belongs to another site; without a session nothing is answered
+    expect((await call(app, 'order.getmap', { method: 'POST', params: { orderid: 29 }, token })).body).toEqual({ status: 0, result: { message: '订单不存在' } });
+    expect((await call(app, 'order.getmap', { method: 'POST', params: { orderid: 12 } })).body.status).toBe(0);
   });
 });

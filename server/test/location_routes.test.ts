@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
 import { reverseGeocode } from '../geocoder';
-import { call, testApp } from './helpers';
+import { call, login, testApp } from './helpers';
 
 let app: FastifyInstance;
 let db: DB;
@@ -21,10 +21,13 @@ describe('location options and position reports', () => {
     });
   });
 
-  it('stores a report under its staff member, without token; an unknown uid is refused', async () => {
+  it("stores a report under its staff member's own session only", async () => {
     ({ app, db } = await testApp());
-    const report = (params: Record<string, string | number>) => call(app, 'staff.updatestafflocation', { method: 'POST', params });
+    const { token } = await login(app, '13800000004');
+    const report = (params: Record<string, string | number>, t: string | null = token) => call(app, 'staff.updatestafflocation', { method: 'POST', params, token: t ?? undefined });
     expect((await report({ uid: 4, lng: '120.1305', lat: '30.2625', address: '浙江省杭州市西湖区求是路8号' })).body.status).toBe(1);
+    expect((await report({ uid: 1, lng: 120, lat: 30, address: 'x' })).body).toEqual({ status: 0, result: { message: '不能替其他员工上报位置' } });
+    expect((await report({ uid: 4, lng: 120, lat: 30, address: 'x' }, null)).body.status).toBe(0);
     expect(db.prepare('SELECT lng, lat, address FROM staff_last_positions WHERE staffid = 4').get()).toEqual({
       lng: 120.1305,
       lat: 30.2625,

@@ -47,7 +47,7 @@ describe('one-off position report', () => {
     await flush();
     expect(h.platform.fake.location.requests).toEqual([{ type: 'wgs84', geocode: true }]);
     expect(reports(h)).toMatchObject([
-      { method: 'POST', token: false, params: { uid: '7', lng: '120.13', lat: '30.26', address: '浙江省杭州市西湖区文三路100号' } },
+      { method: 'POST', token: true, params: { uid: '7', lng: '120.13', lat: '30.26', address: '浙江省杭州市西湖区文三路100号' } },
     ]);
   });
 
@@ -95,7 +95,7 @@ describe('start of reporting', () => {
     h.services.$store.reset();
     service.emit({ longitude: 120.1, latitude: 30.2, address: '杭州市西湖区' });
     await flush();
-    expect(reports(h)).toMatchObject([{ token: false, params: { lng: '120.1', lat: '30.2', address: '杭州市西湖区' } }]);
+    expect(reports(h)).toMatchObject([{ params: { lng: '120.1', lat: '30.2', address: '杭州市西湖区' } }]);
   });
 
   it('a relaunch restarts the native service instead of running a second one', async () => {
@@ -121,7 +121,7 @@ describe('continuous reports without a native service', () => {
     const maxLive = await shift(h, 8 * 120 - 1, 30000);
     expect(maxLive).toBe(1);
     expect(reports(h)).toHaveLength(960);
-    expect(reports(h)[0]).toMatchObject({ token: false, params: { uid: '7', lng: '120.1305', lat: '30.2625', address: '浙江省杭州市西湖区文三路100号' } });
+    expect(reports(h)[0]).toMatchObject({ token: true, params: { uid: '7', lng: '120.1305', lat: '30.2625', address: '浙江省杭州市西湖区文三路100号' } });
 
     h.services.$store.reset();
     await shift(h, 120, 30000);

@@ -94,7 +94,8 @@ function stopTimerAndWatch(s: Services, r: Reporter) {
 
 /** Sends one position report (`staff.updatestafflocation`); the answer is not read. */
 function report(s: Services, lng: number, lat: number, address: string): void {
-  void s.$http.post('staff.updatestafflocation', { uid: s.platform.storage.get('staffuid') ?? '', lng, lat, address }, { token: false });
+  // The session token goes too, so that nobody can report positions in another staff member's name.
+  void s.$http.post('staff.updatestafflocation', { uid: s.platform.storage.get('staffuid') ?? '', lng, lat, address }, { token: true });
 }
 
 /** One period of the watch timer: a single live watch, which reports its first position with an address. */

@@ -59,7 +59,7 @@ describe('map point and dialler', () => {
     const h = home();
     h.backend.on('order.getmap', ok({ lng: '120.1305', lat: '30.2625', addressname: '张三', address: '文三路100号' }));
     await openOrderMap(h.services, 5);
-    expect(h.backend.last('order.getmap')).toMatchObject({ method: 'POST', token: false, params: { orderid: '5' } });
+    expect(h.backend.last('order.getmap')).toMatchObject({ method: 'POST', token: true, params: { orderid: '5' } });
     expect(h.platform.fake.maps).toEqual([{ longitude: 120.1305, latitude: 30.2625, name: '张三', address: '文三路100号' }]);
     expect(topPath(h.platform)).toBe('/pages/driver/index');
   });

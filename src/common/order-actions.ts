@@ -35,7 +35,7 @@ const coordinate = (v: unknown) => (v === undefined || v === null || String(v).t
 
 /** Opens the map at the order's delivery address point. */
 export async function openOrderMap(s: Services, orderid: unknown): Promise<void> {
-  const [err, res] = await s.$http.post('order.getmap', { orderid: String(orderid ?? '') }, { token: false });
+  const [err, res] = await s.$http.post('order.getmap', { orderid: String(orderid ?? '') }, { token: true }); // the token: a customer's address is shown only to staff who may see the order
   if (err || !res) return;
   const r = res.data.result;
   const longitude = coordinate(r.lng);
