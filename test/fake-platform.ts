@@ -19,6 +19,7 @@ import type {
   PushMessage,
   ScanOptions,
   ScanPluginResult,
+  SettingsIntent,
   ToastOptions,
   WatchOptions,
   WatchPosition,
@@ -381,6 +382,9 @@ export interface FakePlatform extends Platform {
     calls: string[];
     opened: string[];
     settingsOpened: number;
+    /** the settings pages asked for, one per opening */
+    settingsIntents: Array<SettingsIntent | undefined>;
+    privacyAgreements: number;
     restarts: number;
     removedFiles: string[];
     failRemove: boolean;
@@ -423,6 +427,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     calls: [],
     opened: [],
     settingsOpened: 0,
+    settingsIntents: [],
+    privacyAgreements: 0,
     restarts: 0,
     removedFiles: [],
     failRemove: false,
@@ -476,14 +482,18 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     cameraScan: camera.api,
     bus: createBus(),
     system: {
-      info: () => ({ platform: opts.platform ?? 'android', screenWidth: 375, screenHeight: 740, apiLevel: opts.apiLevel ?? 30 }),
+      info: () => ({ platform: opts.platform ?? 'android', screenWidth: 375, screenHeight: 740, apiLevel: opts.apiLevel ?? 30, packageName: 'com.quenmar.staff', appUid: 10234 }),
       networkType: async () => opts.network ?? 'wifi',
       privacyAgreed: () => opts.privacyAgreed,
+      agreePrivacy: () => void fake.privacyAgreements++,
       lockOrientation: (o) => void (fake.orientation = o),
       appVersion: () => opts.appVersion ?? '1.0.2.4',
       resourceVersion: async () => opts.appVersion ?? '1.0.2.4',
       resourceFolder: async () => '/data/app/quenmar/',
-      openNotificationSettings: () => void fake.settingsOpened++,
+      openNotificationSettings: (intent) => {
+        fake.settingsOpened++;
+        fake.settingsIntents.push(intent);
+      },
       openURL: (u) => void fake.opened.push(u),
       restart: () => void fake.restarts++,
       onHide: (fn) => void fake.hideHandlers.push(fn),

@@ -239,12 +239,24 @@ export interface SystemInfo {
   screenHeight: number;
   /** Android API level where known */
   apiLevel?: number;
+  /** Android package name and the app's user id, where the platform has them */
+  packageName?: string;
+  appUid?: number;
+}
+/** A system settings page of Android, described as an intent. */
+export interface SettingsIntent {
+  action: string;
+  extras?: Record<string, string | number>;
+  /** intent data, e.g. "package:<name>" */
+  data?: string;
 }
 export interface System {
   info(): SystemInfo;
   networkType(): Promise<NetworkType>;
   /** iOS privacy consent; undefined where the platform does not ask for it */
   privacyAgreed(): boolean | undefined;
+  /** Records the consent given on the privacy screen, where the platform keeps it. */
+  agreePrivacy?(): void;
   lockOrientation(o: 'portrait-primary'): void;
   /** Version text of the installed app package, e.g. "1.0.2.4" */
   appVersion(): string;
@@ -252,8 +264,8 @@ export interface System {
   resourceVersion(): Promise<string>;
   /** Private resource folder of the app (absolute path, ending in "/") */
   resourceFolder(): Promise<string>;
-  /** Opens the system's notification settings of the app. */
-  openNotificationSettings(): void;
+  /** Opens the system's notification settings of the app; `intent` names the Android settings page. */
+  openNotificationSettings(intent?: SettingsIntent): void;
   /** Opens an address with the system (browser, store, tel:). */
   openURL(url: string): void;
   restart(): void;

@@ -1,4 +1,4 @@
-import type { Clock, Notifications, Platform } from '../port';
+import type { Clock, Platform } from '../port';
 import type { AppConfig } from '../../common/config';
 import type { ScreenStack } from '../../stack/stack';
 import { webStorage } from './storage';
@@ -6,10 +6,10 @@ import { fetchTransport } from './http';
 import { webFeedback } from './feedback';
 import { webNavigation } from './navigation';
 import { webLocation } from './location';
-import { webPush } from './push';
+import { pushStreamUrl, webPush } from './push';
 import { webAudio } from './audio';
 import { createBus } from './bus';
-import { webSystem } from './system';
+import { browserPlatformName, webSystem } from './system';
 import { webScanner, webCameraScan } from './scanner';
 import { webMapView } from './map';
 
@@ -21,19 +21,9 @@ const clock: Clock = {
   clearInterval: (id) => window.clearInterval(id),
 };
 
-function webNotifications(): Notifications {
-  return {
-    create(n) {
-      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-      new Notification(n.title, { body: n.content, data: n.payload });
-    },
-    enabled: async () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
-    request: async () => typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
-  };
-}
-
 export function createWebPlatform(stack: ScreenStack, config: AppConfig): Platform {
   const bus = createBus();
+  const push = webPush({ streamUrl: (id) => pushStreamUrl(config.webUrl, window.location.origin, id), platformName: () => browserPlatformName() });
   return {
     clock,
     nav: webNavigation(stack),
@@ -42,8 +32,8 @@ export function createWebPlatform(stack: ScreenStack, config: AppConfig): Platfo
     location: webLocation(config.geocoderUrl),
     map: webMapView(config, stack),
     phone: { makePhoneCall: (n) => void (window.location.href = `tel:${n}`) },
-    push: webPush(),
-    notifications: webNotifications(),
+    push,
+    notifications: push.notifications,
     audio: webAudio(),
     scanner: webScanner(bus),
     cameraScan: webCameraScan(),

@@ -1,4 +1,6 @@
-import type { Push, PushMessage } from '../port';
+// Push in the browser: the back office's event stream for this installation's client id stands
+// in for the phone's push service, and the Notification API for its notifications.
+import type { LocalNotification, Notifications, Push, PushMessage } from '../port';
 import { PLATFORM_PREFIX } from './storage';
 
 const CLIENT_ID_KEY = `${PLATFORM_PREFIX}push.clientid`;
@@ -14,20 +16,98 @@ export function installationClientId(ls: Storage = window.localStorage): string 
   return id;
 }
 
+/** The push stream of the back office that serves `webUrl` (which may be relative to `origin`). */
+export function pushStreamUrl(webUrl: string, origin: string, clientid: string): string {
+  const url = new URL('/api/push/stream', new URL(webUrl, origin));
+  url.searchParams.set('clientid', clientid);
+  return url.href;
+}
+
+/** One frame of the stream: `{title, content, payload: {warn, sound, title, orderid}}`. */
+export interface StreamMessage {
+  title?: string;
+  content?: string;
+  payload?: unknown;
+}
+
+/**
+ * The messages as the phone's push service of `platformName` hands them over: Android passes the
+ * server's record as `payload`; iOS wraps it as `payload.payload` and names the event in `type`.
+ */
+export function receivedMessage(platformName: string, m: StreamMessage): PushMessage {
+  if (platformName === 'ios') return { type: 'receive', title: m.title, content: m.content, payload: { content: m.content, payload: m.payload } };
+  return { title: m.title, content: m.content, payload: m.payload };
+}
+
+/** A tap on a notification that the app raised, which keeps the received message's payload. */
+export function tappedMessage(platformName: string, payload: unknown): PushMessage {
+  return platformName === 'ios' ? { type: 'click', payload } : { payload };
+}
+
+export function parseStreamFrame(data: string): StreamMessage | undefined {
+  try {
+    const v: unknown = JSON.parse(data);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as StreamMessage) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface WebPush extends Push {
   /** hands a message to the handlers, as the push channel does */
   deliver(event: 'receive' | 'click', msg: PushMessage): void;
+  notifications: Notifications;
 }
 
-export function webPush(): WebPush {
+export interface WebPushOptions {
+  /** Address of the event stream for a client id. */
+  streamUrl: (clientid: string) => string;
+  platformName: () => string;
+  clientId?: () => string;
+}
+
+export function webPush(opts: WebPushOptions): WebPush {
+  const clientId = opts.clientId ?? (() => installationClientId());
   const handlers = { receive: [] as Array<(m: PushMessage) => void>, click: [] as Array<(m: PushMessage) => void> };
+  let stream: EventSource | undefined;
+
+  const deliver = (event: 'receive' | 'click', msg: PushMessage) => {
+    for (const h of [...handlers[event]]) h(msg);
+  };
+
+  // The stream opens with the first handler and reconnects by itself (the server asks for 3 s).
+  const connect = () => {
+    if (stream || typeof EventSource === 'undefined') return;
+    stream = new EventSource(opts.streamUrl(clientId()));
+    stream.onmessage = (ev: MessageEvent<string>) => {
+      const m = parseStreamFrame(ev.data);
+      if (m) deliver('receive', receivedMessage(opts.platformName(), m));
+    };
+  };
+
+  const notifications: Notifications = {
+    create(n: LocalNotification) {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+      // A unique tag per notification: later ones never replace earlier ones.
+      const tag = n.cover ? 'quenmar' : `quenmar-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+      const shown = new Notification(n.title, { body: n.content, data: n.payload, tag });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        deliver('click', tappedMessage(opts.platformName(), n.payload));
+      };
+    },
+    enabled: async () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+    request: async () => typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
+  };
+
   return {
-    getClientInfo: () => ({ clientid: installationClientId() }),
+    getClientInfo: () => ({ clientid: clientId() }),
     on(event, handler) {
       handlers[event].push(handler);
+      connect();
     },
-    deliver(event, msg) {
-      for (const h of handlers[event]) h(msg);
-    },
+    deliver,
+    notifications,
   };
 }

@@ -30,6 +30,8 @@ export function webSystem(): System {
       void window.Notification?.requestPermission?.();
     },
     openURL(url) {
+      // The app's settings page of iOS: in a browser the permission prompt is what comes closest.
+      if (url === 'app-settings:') return void window.Notification?.requestPermission?.();
       window.open(url, '_blank', 'noopener');
     },
     restart() {

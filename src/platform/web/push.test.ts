@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness } from '../../../test/harness';
+import { topQuery } from '../../../test/fake-platform';
+import { createPushHandlers } from '../../common/push';
+import { pushStreamUrl, receivedMessage, tappedMessage, webPush } from './push';
+
+const frame = { title: '新订单', content: '您有新的配送订单', payload: { warn: 1, sound: '/static/audio/order.mp3', title: '新订单', orderid: 12 } };
+
+describe('browser push channel', () => {
+  it.each([
+    ['/api/entry?r=senderapp.', 'http://127.0.0.1:18080', 'http://127.0.0.1:18080/api/push/stream?clientid=c+1'],
+    ['https://bo.example.com/api/entry?r=senderapp.', 'http://localhost:5173', 'https://bo.example.com/api/push/stream?clientid=c+1'],
+  ])('stream of %s', (webUrl, origin, url) => {
+    expect(pushStreamUrl(webUrl, origin, 'c 1')).toBe(url);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('opens the stream with the first handler and hands each readable frame to "receive"', () => {
+    const streams: Array<{ url: string; onmessage?: (e: { data: string }) => void }> = [];
+    vi.stubGlobal(
+      'EventSource',
+      class {
+        onmessage?: (e: { data: string }) => void;
+        constructor(public url: string) {
+          streams.push(this);
+        }
+      },
+    );
+    const push = webPush({ streamUrl: (id) => `/api/push/stream?clientid=${id}`, platformName: () => 'android', clientId: () => 'cid-9' });
+    expect(push.getClientInfo()).toEqual({ clientid: 'cid-9' });
+    const got: unknown[] = [];
+    push.on('receive', (m) => got.push(m));
+    push.on('click', () => {});
+    expect(streams.map((s) => s.url)).toEqual(['/api/push/stream?clientid=cid-9']);
+    streams[0]!.onmessage!({ data: 'not json' });
+    streams[0]!.onmessage!({ data: JSON.stringify(frame) });
+    expect(got).toEqual([{ title: frame.title, content: frame.content, payload: frame.payload }]);
+  });
+
+  // The browser dresses stream frames as the phone's push service would; the app's handlers must read both forms.
+  it.each(['android', 'ios'])('frames and taps in the %s form reach the notification, the sound and the order', async (platform) => {
+    const h = createHarness({ platform });
+    h.signIn();
+    const handlers = createPushHandlers(h.services);
+    handlers.receive(receivedMessage(platform, frame));
+    const n = h.platform.fake.notifications;
+    expect(n).toMatchObject([{ title: '新订单', content: '您有新的配送订单', cover: false }]);
+    await h.clock.advance(2000);
+    expect(h.platform.fake.audio.players.map((p) => p.src)).toEqual(['/static/audio/order.mp3']);
+    handlers.click(tappedMessage(platform, n[0]!.payload));
+    expect(topQuery(h.platform)).toEqual({ orderid: '12' });
+  });
+});
