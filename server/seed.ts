@@ -17,7 +17,8 @@
 //   QM1000xxxx  full cylinders set aside for the orders in delivery (DELIVERY_ORDERS below:
 //               张师傅's list from its first row: order 12 -> QM10000001, QM10000002, ...)
 //   QM2000xxxx  empty cylinders at the customers', to take back (CUSTOMER_EMPTIES);
-//               QM20000011 was taken back today and is on 张师傅's truck
+//               QM20000011 was taken back today and is on 张师傅's truck; QM20000009 is
+//               overdue for inspection (its retrieval check warns)
 //   QM3000000x  cylinders named by the two deposit refund orders of Quenmar西湖气点
 //   QM4000xxxx  stock of Quenmar一号充装站 (full 01-06, empty 11-14, never filled 21,
 //               in transit to Quenmar西湖气点 31-32)
@@ -430,6 +431,8 @@ export function seed(db: DB, nowMs: number): void {
     for (const [mid, codes] of Object.entries(CUSTOMER_EMPTIES)) {
       for (const c of codes) addCylinder(c, Number(mid) === 4 ? '50kg' : '15kg', { place: 'customer', mid: Number(mid) }, { isfull: 0 });
     }
+    // One of 陈美玲's empties is overdue for inspection: its retrieval check carries a warning line.
+    db.prepare("UPDATE cylinders SET nextcheckdate = ? WHERE codenum = 'QM20000009'").run(`${year - 1}-06`);
     // Cylinders named by the deposit refund orders.
     for (const r of REFUND_ORDERS) addCylinder(r.codenum, '15kg', { place: 'customer', mid: r.member }, { isfull: 0 });
     // Cylinders delivered by the completed orders, in use at the customers'.

@@ -1,0 +1,147 @@
+// The completed orders list: the staff member's orders by filter, the cylinder totals of the
+// matching orders and their barcodes, and the site's counters.
+import { scalar, stmt } from '../db';
+import { SCAN_DELIVERY } from '../domain';
+import { fail, ok } from '../http/envelope';
+import { defineRoutes, route } from '../http/route';
+import { dayStart, formatTime, parseTime } from '../time';
+import { parseIds, yearMonth } from '../fulfilment';
+import { LISTED_ORDER_SQL, PAGE_SIZE, orderListRow, type ListedOrder } from './_order_rows';
+
+export const orderListMessages = {
+  notOwn: '只能查看自己的订单',
+  notOwnSite: '只能查看本站点的订单',
+  badTime: '搜索时间格式错误',
+} as const;
+
+/** Fields a keyword may apply to (`searchfield`); an empty field searches all three. */
+const KEYWORD_FIELDS: Record<string, string> = { ordersn: 'o.ordersn', realname: 'o.arealname', mobile: 'o.amobile' };
+const TIME_FIELDS: Record<string, string> = { create: 'o.createtime', finish: 'o.finishtime' };
+
+const intOr = (text: string | undefined, fallback: number) => (text !== undefined && /^-?\d+$/.test(text.trim()) ? Number(text) : fallback);
+
+/** Orders of the staff member or their site: the ones whose cylinders may be totalled. */
+const VISIBLE_IDS = `SELECT o.id FROM orders o WHERE o.id IN (SELECT value FROM json_each(@ids)) AND (o.staffid = @me OR o.storeid = @store)`;
+
+export default defineRoutes({
+  'order.getstoreorderlist': route({
+    token: true,
+    params: {
+      page: '?int',
+      uid: '?int',
+      keyword: '?string',
+      starttime: '?string',
+      paytype: '?string',
+      endtime: '?string',
+      searchfield: '?string',
+      searchtime: '?string',
+      status: '?string',
+    },
+    handler({ db, params, staff }) {
+      if (params.uid !== undefined && params.uid !== staff.id) return fail(orderListMessages.notOwn);
+      const page = Math.max(1, params.page ?? 1);
+      const where = ['o.staffid = @me', 'o.status = @status'];
+      const args: Record<string, string | number> = { me: staff.id, status: intOr(params.status, 3) };
+      const paytype = intOr(params.paytype, 0);
+      if (paytype !== 0) {
+        where.push('o.paytype = @paytype');
+        args.paytype = paytype;
+      }
+      const keyword = (params.keyword ?? '').trim();
+      if (keyword) {
+        const field = KEYWORD_FIELDS[params.searchfield ?? ''];
+        where.push(field ? `instr(${field}, @kw) > 0` : '(instr(o.ordersn, @kw) > 0 OR instr(o.arealname, @kw) > 0 OR instr(o.amobile, @kw) > 0)');
+        args.kw = keyword;
+      }
+      const timeField = TIME_FIELDS[params.searchtime ?? ''];
+      if (timeField) {
+        for (const [name, op, text] of [['start', '>=', params.starttime], ['end', '<=', params.endtime]] as const) {
+          if (!text) continue;
+          const sec = parseTime(text);
+          if (sec === undefined) return fail(orderListMessages.badTime);
+          where.push(`${timeField} ${op} @${name}`);
+          args[name] = sec;
+        }
+      }
+      const sql = `${LISTED_ORDER_SQL} WHERE ${where.join(' AND ')}`;
+      const ids = (stmt(db, `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`).all(args) as Array<{ id: number }>).map((r) => r.id);
+      const rows = stmt(db, `${sql} ORDER BY o.createtime DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`).all({ ...args, offset: (page - 1) * PAGE_SIZE }) as ListedOrder[];
+      return ok({
+        total: ids.length,
+        page,
+        list: rows.map((o) => ({ ...orderListRow(o), statustext: o.status === 3 ? '已完成' : '', finishtime: formatTime(o.finishtime) })),
+        orderids: ids.join(','),
+      });
+    },
+  }),
+
+  'gaspoint.getordercodetotal': route({
+    token: true,
+    params: { uid: '?int', orderids: '?string', search: '?string' },
+    handler({ db, params, staff }) {
+      if (params.uid !== undefined && params.uid !== staff.id) return fail(orderListMessages.notOwn);
+      const args = { ids: JSON.stringify(parseIds(params.orderids)), me: staff.id, store: staff.storeid, type: SCAN_DELIVERY };
+      const groups = stmt(
+        db,
+        `SELECT c.filltype, f.title AS filltypename, c.specid, s.specname, count(*) AS total
+         FROM order_scans sc JOIN cylinders c ON c.id = sc.cylinderid
+         LEFT JOIN filltypes f ON f.id = c.filltype LEFT JOIN code_specs s ON s.id = c.specid
+         WHERE sc.type = @type AND sc.orderid IN (${VISIBLE_IDS})
+         GROUP BY c.filltype, c.specid ORDER BY s.sort, c.filltype`,
+      ).all(args) as Array<{ filltype: number | null; filltypename: string | null; specid: number | null; specname: string | null; total: number }>;
+      const list = groups.map((g) => ({
+        filltype: g.filltype ?? '',
+        specid: g.specid ?? '',
+        filltypename: g.filltypename ?? '',
+        specname: g.specname ?? '',
+        title: `${g.filltypename ?? ''} ${g.specname ?? ''}`.trim(),
+        total: g.total,
+      }));
+      const bySpec = new Map<string, { specid: number | string; specname: string; total: number }>();
+      for (const g of list) {
+        const key = String(g.specid);
+        const t = bySpec.get(key) ?? { specid: g.specid, specname: g.specname, total: 0 };
+        t.total += g.total;
+        bySpec.set(key, t);
+      }
+      return ok({ list, totallist: [...bySpec.values()], total: list.reduce((n, g) => n + g.total, 0) });
+    },
+  }),
+
+  'gaspoint.getordercodelist': route({
+    token: true,
+    params: { page: '?int', uid: '?int', filltype: '?int', specid: '?int', search: '?string', orderids: '?string' },
+    handler({ db, params, staff }) {
+      if (params.uid !== undefined && params.uid !== staff.id) return fail(orderListMessages.notOwn);
+      const page = Math.max(1, params.page ?? 1);
+      const args = {
+        ids: JSON.stringify(parseIds(params.orderids)),
+        me: staff.id,
+        store: staff.storeid,
+        type: SCAN_DELIVERY,
+        filltype: params.filltype ?? null,
+        specid: params.specid ?? null,
+      };
+      const from = `FROM order_scans sc JOIN cylinders c ON c.id = sc.cylinderid JOIN orders od ON od.id = sc.orderid
+        WHERE sc.type = @type AND sc.orderid IN (${VISIBLE_IDS}) AND c.filltype IS @filltype AND c.specid IS @specid`;
+      const total = (stmt(db, `SELECT count(*) AS n ${from}`).get(args) as { n: number }).n;
+      const rows = stmt(db, `SELECT sc.codenum, od.ordersn, sc.createtime ${from} ORDER BY sc.createtime DESC, sc.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`).all({
+        ...args,
+        offset: (page - 1) * PAGE_SIZE,
+      }) as Array<{ codenum: string; ordersn: string; createtime: number }>;
+      return ok({ total, list: rows.map((r) => ({ codenum: r.codenum, ordersn: r.ordersn, scantime: formatTime(r.createtime) })) });
+    },
+  }),
+
+  'order.gettotalordertotal': route({
+    token: true,
+    params: { storeid: '?int' },
+    handler({ db, params, staff, nowSec }) {
+      if (params.storeid !== undefined && params.storeid !== staff.storeid) return fail(orderListMessages.notOwnSite);
+      const now = nowSec();
+      const monthStart = parseTime(`${yearMonth(now)}-01`)!;
+      const count = (since: number) => scalar<number>(db, 'SELECT count(*) FROM orders WHERE storeid = ? AND status = 3 AND finishtime >= ?', staff.storeid, since) ?? 0;
+      return ok({ ordercount: [count(dayStart(now)), count(monthStart), count(0)] });
+    },
+  }),
+});

@@ -1,0 +1,102 @@
+// Empty cylinder retrieval: the order, the check that a cylinder is the customer's, and the
+// retrieval itself with the position test against the customer's address.
+import { scalar, stmt } from '../db';
+import { SCAN_RETRIEVAL } from '../domain';
+import { fail, ok } from '../http/envelope';
+import { defineRoutes, route } from '../http/route';
+import type { CylinderRow, OrderRow } from '../rows';
+import { addEvent, checkRecord, cylinderByCode, cylinderWarning, distanceToOrder, fulfilmentMessages as m, hasFix, sameStaff, visibleOrder } from '../fulfilment';
+
+/** Farther than this from the customer's address, a retrieval is saved with a warning. */
+export const NEAR_METRES = 1000;
+
+export const recycleMessages = {
+  notRetrievable: '订单当前状态不能回收空瓶',
+  notAtCustomer: '该气罐不在会员处，不能回收',
+  notTheCustomers: '该气罐不是此会员的气罐',
+  twice: '该气罐已回收，请勿重复扫描',
+  saved: '空瓶回收成功',
+  far: (metres: number) => `您当前的位置距离会员地址约${(metres / 1000).toFixed(1)}公里，超过1公里，请核查是否在会员处回收`,
+  noFix: '未获取到您的位置，无法核对会员地址，请核查',
+} as const;
+
+/** Retrieval goes with an order in delivery or completed. */
+const retrievable = (order: OrderRow) => order.status === 2 || order.status === 3;
+
+/** Why the cylinder cannot be taken back from customer `mid` (any customer when undefined). */
+export function retrievalRefusal(c: CylinderRow | undefined, mid: number | undefined): string | undefined {
+  if (!c) return m.unknownCode;
+  if (c.place === 'scrapped') return m.scrapped;
+  if (c.place !== 'customer') return recycleMessages.notAtCustomer;
+  if (mid !== undefined && c.mid !== mid) return recycleMessages.notTheCustomers;
+  return undefined;
+}
+
+export default defineRoutes({
+  'order.recycle.getorderinfo': route({
+    token: true,
+    params: { orderid: 'int' },
+    handler({ db, params, staff }) {
+      const order = visibleOrder(db, staff, params.orderid);
+      if (!order) return fail(m.noOrder);
+      if (!retrievable(order)) return fail(recycleMessages.notRetrievable);
+      return ok({ orderid: order.id, uid: order.mid, orderstatus: order.status, message: '' });
+    },
+  }),
+
+  'barcode.checkbarcoderecyle': route({
+    token: true,
+    params: { codenum: 'string', uid: '?int' },
+    handler({ db, params, nowSec }) {
+      const c = cylinderByCode(db, params.codenum);
+      const refusal = retrievalRefusal(c, params.uid);
+      return refusal ? fail(refusal) : ok(checkRecord(db, c!, cylinderWarning(c!, nowSec())));
+    },
+  }),
+
+  'order.recycle.saverecylecode': route({
+    token: true,
+    method: 'GET',
+    params: { codenum: 'string', staffuid: '?int', orderid: 'int', address: '?string', lat: '?number', lng: '?number' },
+    handler({ db, params, staff, nowSec }) {
+      if (!sameStaff(staff, params.staffuid)) return fail(m.wrongStaff);
+      const order = visibleOrder(db, staff, params.orderid);
+      if (!order) return fail(m.noOrder);
+      if (!retrievable(order)) return fail(recycleMessages.notRetrievable);
+      const c = cylinderByCode(db, params.codenum);
+      if (c && scalar<number>(db, 'SELECT count(*) FROM order_scans WHERE orderid = ? AND type = ? AND cylinderid = ?', order.id, SCAN_RETRIEVAL, c.id)) {
+        return fail(recycleMessages.twice);
+      }
+      const refusal = retrievalRefusal(c, order.mid);
+      if (refusal) return fail(refusal);
+      const cylinder = c!;
+      const position = { lng: params.lng, lat: params.lat, address: params.address ?? '' };
+      const distance = distanceToOrder(order, position);
+      const now = nowSec();
+      db.transaction(() => {
+        stmt(
+          db,
+          `INSERT INTO order_scans (orderid, cylinderid, codenum, type, staffid, lng, lat, address, distance, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(order.id, cylinder.id, cylinder.codenum, SCAN_RETRIEVAL, staff.id, params.lng ?? null, params.lat ?? null, position.address, distance, now);
+        stmt(
+          db,
+          "UPDATE cylinders SET place = 'store', storeid = ?, staffid = NULL, mid = NULL, orderid = NULL, isfull = 0, updatetime = ? WHERE id = ?",
+        ).run(staff.storeid, now, cylinder.id);
+        addEvent(db, {
+          cylinderid: cylinder.id,
+          kind: 'retrieval',
+          content: `${staff.realname} 回收空瓶 ${order.arealname}`,
+          createtime: now,
+          staffid: staff.id,
+          storeid: staff.storeid,
+          orderid: order.id,
+          mid: order.mid,
+          position,
+        });
+      })();
+      const far = !hasFix(position) ? recycleMessages.noFix : distance !== null && distance > NEAR_METRES ? recycleMessages.far(distance) : '';
+      return ok({ message: recycleMessages.saved, error_address: far ? 1 : 0, error_address_msg: far });
+    },
+  }),
+});
