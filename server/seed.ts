@@ -313,7 +313,7 @@ export function seed(db: DB, nowMs: number): void {
         orderid: o.id,
         title: spec.goods,
         optionname: spec.specname,
-        thumb: '/static/goods/lpg.png',
+        thumb: '/static/goods/lpg.svg',
         specid: spec.id,
         price: goodsprice,
         total: o.qty,
