@@ -22,6 +22,28 @@ test.describe('sign-in', () => {
     await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
   });
 
+  test('the login can be pressed again while an answer is awaited: each press sends a request', async ({ page }) => {
+    // the first login is held until a second one arrives (or 5 s pass)
+    let second!: () => void;
+    const secondArrived = new Promise<void>((r) => (second = r));
+    let logins = 0;
+    await page.route(/r=senderapp\.login&/, async (route) => {
+      logins++;
+      if (logins === 1) await Promise.race([secondArrived, new Promise((r) => setTimeout(r, 5000))]);
+      else second();
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByPlaceholder('请输入手机号或工号').fill('13800000001');
+    await page.getByPlaceholder('请输入密码').fill('654321');
+    await page.locator('.agreement .van-checkbox').click();
+    const button = page.locator('.btn-login');
+    await button.click();
+    await expect.poll(() => logins).toBe(1);
+    await button.click();
+    await expect.poll(() => logins, { timeout: 2000 }).toBe(2);
+  });
+
   test('a reload after sign-in goes straight to the role home', async ({ page }) => {
     await signIn(page, '13800000001', '配送员订单配送');
     await page.reload();

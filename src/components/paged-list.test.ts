@@ -65,6 +65,7 @@ describe('paged list', () => {
     ['no answer, without a toast', NO_RESPONSE, null, []],
     ['an answer without total', fail('登录已过期'), '网络异常!', []],
     ['a total without list', ok({ total: 5 }), '网络异常!', []],
+    ['a list holding something other than rows', ok({ total: 2, list: [{ id: 11 }, null] }), '网络异常!', []],
   ])('fails the page on %s: loading ends, nothing is added', async (_case, answer, failureToast, toasts) => {
     const { h, list, view } = setup({ failureToast });
     h.backend.on('order.list', ok({ total: 10, list: rows(10) }));

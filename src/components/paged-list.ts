@@ -89,6 +89,8 @@ export function rowsOfAnswer<T>(result: AnyResult): T[] {
   if (!Number.isFinite(total)) throw new Error('answer without total');
   if (total === 0) return [];
   if (!Array.isArray(result.list)) throw new Error('answer without list');
+  // every row is a record: anything else would break the row's display rules
+  if (!result.list.every((r: unknown) => !!r && typeof r === 'object' && !Array.isArray(r))) throw new Error('answer with a list of no rows');
   return result.list as T[];
 }
 

@@ -83,7 +83,6 @@ describe('login screen', () => {
     fill(s, '13800000001', '123456', true);
     await s.login();
     expect(h.ui.lastToast).toBe('网络异常，稍后再试!');
-    expect(s.state.busy).toBe(false);
   });
 
   it('polls the push client id every 2000 ms until one arrives, and sends empty text before', async () => {

@@ -14,7 +14,6 @@ export function setupLogin(s: Services) {
     clientid: '',
     isshowreg: 0 as number,
     signedIn: false,
-    busy: false,
   });
   let poll: number | undefined;
 
@@ -45,13 +44,11 @@ export function setupLogin(s: Services) {
     if (state.password.length < 6) return $api.msg('密码最短为 6 个字符');
     if (state.agree !== 1) return $api.msg('请勾选并同意服务及隐私协议后继续!');
     const clientid = state.clientid;
-    state.busy = true;
     const [err, res] = await $http.post(
       'login',
       { account: state.account, pwd: state.password, clientid, appsystem: platform.system.info().platform.toLowerCase() },
       { token: false },
     );
-    state.busy = false;
     if (err || !res) return $api.msg('网络异常，稍后再试!');
     const result = res.data.result as LoginRecord;
     $api.msg(result.message ?? '');
