@@ -19,6 +19,12 @@ export function visibleOrder(db: DB, staff: StaffRow, orderid: number): OrderRow
   return order.staffid === staff.id || order.storeid === staff.storeid ? order : undefined;
 }
 
+/** An order the staff member may record scans on or finish: a driver only his own; site staff their site's. */
+export function actionableOrder(db: DB, staff: StaffRow, orderid: number): OrderRow | undefined {
+  const order = visibleOrder(db, staff, orderid);
+  return order && (staff.usertype !== 1 || order.staffid === staff.id) ? order : undefined;
+}
+
 /** Barcodes are CODE128 texts of uppercase letters and digits; typed ones may come in lower case. */
 export const normalizeCode = (codenum: string): string => codenum.trim().toUpperCase();
 

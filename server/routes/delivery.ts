@@ -5,7 +5,7 @@ import { SCAN_DELIVERY } from '../domain';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { CylinderRow, MemberRow, OrderRow, StaffRow } from '../rows';
-import { addEvent, checkRecord, cylinderByCode, distanceToOrder, fulfilmentMessages as m, sameStaff, visibleOrder } from '../fulfilment';
+import { addEvent, checkRecord, cylinderByCode, distanceToOrder, fulfilmentMessages as m, sameStaff, visibleOrder, actionableOrder } from '../fulfilment';
 
 export const deliveryMessages = {
   finished: '订单已完成，不能再扫描',
@@ -106,7 +106,7 @@ export default defineRoutes({
     params: { codenum: 'string', staffuid: '?int', orderid: 'int', lng: '?number', lat: '?number', address: '?string' },
     handler({ db, params, staff, nowSec }) {
       if (!sameStaff(staff, params.staffuid)) return fail(m.wrongStaff);
-      const order = visibleOrder(db, staff, params.orderid);
+      const order = actionableOrder(db, staff, params.orderid);
       if (!order) return fail(m.noOrder);
       const state = deliverable(order);
       if (state) return fail(state);
@@ -148,7 +148,7 @@ export default defineRoutes({
     params: { orderid: 'int', address: '?string', staffuid: '?int', lng: '?number', lat: '?number' },
     handler({ db, params, staff, nowSec }) {
       if (!sameStaff(staff, params.staffuid)) return fail(m.wrongStaff);
-      const order = visibleOrder(db, staff, params.orderid);
+      const order = actionableOrder(db, staff, params.orderid);
       if (!order) return fail(m.noOrder);
       const writeOff = order.dispatchtype === 1;
       if (order.status !== (writeOff ? 1 : 2)) return fail(deliveryMessages.notFinishable);

@@ -5,7 +5,7 @@ import { SCAN_RETRIEVAL } from '../domain';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { CylinderRow, OrderRow } from '../rows';
-import { addEvent, checkRecord, cylinderByCode, cylinderWarning, distanceToOrder, fulfilmentMessages as m, hasFix, sameStaff, visibleOrder } from '../fulfilment';
+import { addEvent, checkRecord, cylinderByCode, cylinderWarning, distanceToOrder, fulfilmentMessages as m, hasFix, sameStaff, visibleOrder, actionableOrder } from '../fulfilment';
 
 /** Farther than this from the customer's address, a retrieval is saved with a warning. */
 export const NEAR_METRES = 1000;
@@ -60,7 +60,7 @@ export default defineRoutes({
     params: { codenum: 'string', staffuid: '?int', orderid: 'int', address: '?string', lat: '?number', lng: '?number' },
     handler({ db, params, staff, nowSec }) {
       if (!sameStaff(staff, params.staffuid)) return fail(m.wrongStaff);
-      const order = visibleOrder(db, staff, params.orderid);
+      const order = actionableOrder(db, staff, params.orderid);
       if (!order) return fail(m.noOrder);
       if (!retrievable(order)) return fail(recycleMessages.notRetrievable);
       const c = cylinderByCode(db, params.codenum);

@@ -74,6 +74,18 @@ describe('barcode.checkconfirmbarcode', () => {
 });
 
 describe('order.savedeliverycode', () => {
+  it("lets a driver record and finish only his own orders, and site staff their site's", async () => {
+    const other = await start('13800000004');
+    for (const res of [
+      await save(other, 12, 'QM10000001', { staffuid: 4 }),
+      await finish(other, 12, 4),
+      await call(app, 'order.recycle.saverecylecode', { token: other, params: { codenum: 'QM20000001', staffuid: 4, orderid: 4, ...near } }),
+    ]) expect(res.body).toEqual({ status: 0, result: { message: fulfilmentMessages.noOrder } });
+    expect(cylinder('QM10000001').place).not.toBe('customer');
+    const { token: point } = await login(app, '13800000002');
+    expect((await save(point, 12, 'QM10000001', { staffuid: 2 })).body.status).toBe(1);
+  });
+
   it('records the scan with its position, hands the cylinder to the customer and writes its history', async () => {
     const token = await start();
     const { body } = await save(token, 12, 'QM10000001');
