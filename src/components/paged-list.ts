@@ -33,6 +33,8 @@ export interface PagedListOptions {
   fetch(page: number): Promise<ResultPair>;
   /** Tip of the empty view. */
   emptyTip: string;
+  /** How far down the screen the empty view sits (a CSS length, e.g. "35vh"); a small top gap when absent. */
+  emptyOffset?: string;
   /** Text at the end of the list (shown from END_TEXT_MIN_ROWS rows on). */
   endText: string;
   /** Toast shown when a page gets no answer at all; null or absent: none. */
@@ -61,7 +63,7 @@ export interface PagedListState<T> {
 
 export interface PagedList<T> {
   readonly state: PagedListState<T>;
-  readonly options: Readonly<Required<Pick<PagedListOptions, 'emptyTip' | 'endText' | 'pageSize'>>>;
+  readonly options: Readonly<Required<Pick<PagedListOptions, 'emptyTip' | 'endText' | 'pageSize'>> & Pick<PagedListOptions, 'emptyOffset'>>;
   /** First page, without emptying the rows. */
   start(): Promise<void>;
   /** Pull-down: page 1 again; the rows stay until it arrives. */
@@ -145,7 +147,7 @@ export function createPagedList<T = AnyResult>(s: Services, opts: PagedListOptio
 
   return {
     state,
-    options: { emptyTip: opts.emptyTip, endText: opts.endText, pageSize },
+    options: { emptyTip: opts.emptyTip, endText: opts.endText, pageSize, emptyOffset: opts.emptyOffset },
     start: () => restartAt(!!opts.indicatorOnStart, false),
     refresh: () => restartAt(true, false),
     restart: () => restartAt(false, true),

@@ -55,6 +55,7 @@ export function setupOrderList(s: Services) {
       );
     },
     emptyTip: '~ 暂无订单相关数据 ~',
+    emptyOffset: '35vh',
     endText: '-- 没有更多订单信息了 --',
     failureToast: null,
     onPage(result) {
