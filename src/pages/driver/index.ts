@@ -4,6 +4,7 @@ import { createPagedList, NETWORK_FAILURE_TOAST } from '../../components/paged-l
 import { type OrderRow, type LineAction, type RowAction, buttonTarget, detailTarget, driverButtons, rowLines, rowTags } from '../../components/order-row';
 import { type LocationOptionRecord, defaultLocationOptions, reportCurrentPosition, startLocationReporting } from '../../common/location-reporting';
 import { answerTransfer, callCustomer, openOrderMap } from '../../common/order-actions';
+import { checkSignIn } from '../../common/sign-in-check';
 
 export const DRIVER_HOME = '/pages/driver/index';
 export type DriverTab = 2 | 3;
@@ -21,7 +22,7 @@ function counters(v: unknown): number[] | undefined {
 }
 
 export function setupDriverHome(s: Services) {
-  const { platform, $http, $api, $store } = s;
+  const { platform, $http, $api } = s;
   const { nav, storage } = platform;
   const ownId = storage.get('staffuid') ?? '';
   const state = reactive({
@@ -55,15 +56,6 @@ export function setupDriverHome(s: Services) {
     if (c) state.counters = c;
   }
 
-  /** A refused sign-in check: one-button dialog, then sign-out. */
-  async function check(route: 'login.checkloginstatus' | 'login.checklogintoken', params: Record<string, string>) {
-    const [err, res] = await $http.post(route, params, { token: false });
-    if (err || !res || res.data.status !== 0) return;
-    await platform.ui.modal({ title: '温馨提示', content: String(res.data.result.message ?? ''), showCancel: false, confirmText: '确定' });
-    // both checks may refuse: the second dialog finds the staff member signed out already
-    if ($store.state.loginStatus) $store.logout();
-  }
-
   return {
     state,
     list,
@@ -76,8 +68,8 @@ export function setupDriverHome(s: Services) {
       void loadIndex();
       void reportCurrentPosition(s);
       void loadCounters();
-      void check('login.checkloginstatus', { id: ownId });
-      void check('login.checklogintoken', { id: ownId, clientid: storage.get('clientid') ?? '', token: storage.get('token') ?? '' });
+      void checkSignIn(s, 'login.checkloginstatus', { id: ownId });
+      void checkSignIn(s, 'login.checklogintoken', { id: ownId, clientid: storage.get('clientid') ?? '', token: storage.get('token') ?? '' });
     },
     onNavigationBarButtonTap(e: { index: number }) {
       const target = BAR_TARGETS[e.index];
