@@ -84,7 +84,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // CORS for the API: the app may be served from another origin than this server.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/api/')) {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/releases/')) {
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
       reply.header('Access-Control-Allow-Methods', 'GET, POST');
@@ -143,6 +143,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
     prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
+
+  // The release packages that `update.versioninfo` links to (downloaded with progress by the update screen).
+  await app.register(fastifyStatic, {
+    root: settings.releasesDir,
+    prefix: '/releases/',
     decorateReply: false,
     index: false,
   });

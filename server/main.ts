@@ -8,6 +8,7 @@ import { loadSettings } from './settings';
 const settings = loadSettings();
 const { db, applied, seeded } = prepareDatabase(settings.dbFile);
 fs.mkdirSync(settings.uploadsDir, { recursive: true });
+fs.mkdirSync(settings.releasesDir, { recursive: true });
 
 const app = await buildApp({ db, settings, logger: true });
 let address: string;

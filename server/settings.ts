@@ -23,6 +23,8 @@ export interface Settings {
   distDir: string;
   /** Uploaded images, served at /uploads/: the `uploads` folder beside the DB file. */
   uploadsDir: string;
+  /** Release packages announced by `update.versioninfo`, served at /releases/: the `releases` folder beside the DB file. */
+  releasesDir: string;
   /** CONNECT_SRC: extra origins (space-separated) for the CSP connect-src, e.g. a remote back office. */
   connectSrc: string[];
   /** DEV_ROUTES: "0" turns off the unsigned development routes (/api/dev/*). */
@@ -64,6 +66,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbFile,
     distDir: path.resolve(projectRoot, text(env, 'DIST_DIR', 'dist')),
     uploadsDir: path.join(dataDir, 'uploads'),
+    releasesDir: path.join(dataDir, 'releases'),
     connectSrc: connectSrc(env),
     devRoutes: (env.DEV_ROUTES ?? '').trim() !== '0',
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSigner, unixSeconds } from './sign';
 import { createConfig } from './config';
-import { signedPost } from './http';
+import { signedPost, tokenHeader } from './http';
 import { createHarness } from '../../test/harness';
 import { NO_RESPONSE, fail, ok } from '../../test/fake-platform';
 
@@ -107,6 +107,18 @@ describe('signed request form', () => {
     const env = await signedPost(h.services.httpDeps, 'staff.setchecked', { staffid: 7, typeval: 1, typename: 'orderstatus' });
     expect(env).toEqual({ status: 1, result: { message: '开启接单成功' } });
     expect(h.backend.last('staff.setchecked')).toMatchObject({ method: 'POST', token: false, params: { staffid: '7', typeval: '1', typename: 'orderstatus' } });
+  });
+
+  it('carries the session token when the caller adds it, in the header only', async () => {
+    const h = createHarness();
+    h.signIn({ token: 'tok-7' });
+    h.backend.on('staff.setchecked', ok());
+    await signedPost(h.services.httpDeps, 'staff.setchecked', { staffid: 7 }, tokenHeader(h.platform.storage));
+    const req = h.backend.last('staff.setchecked')!;
+    expect(req).toMatchObject({ method: 'POST', token: true, tokenValue: 'tok-7', params: { staffid: '7' } });
+    expect(req.url).not.toContain('tok-7');
+    h.storage.delete('token');
+    expect(tokenHeader(h.platform.storage)).toEqual({});
   });
 });
 

@@ -73,6 +73,12 @@ export interface HttpDeps {
   storage: KeyValueStorage;
 }
 
+/** The session token as `$http` sends it: `Authorization: Bearer <token>`; nothing when signed out. */
+export function tokenHeader(storage: KeyValueStorage): Record<string, string> {
+  const token = storage.get('token');
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
 export function createHttp(deps: HttpDeps): Http {
   async function call<R>(method: 'GET' | 'POST', route: string, params?: Params, options?: CallOptions): Promise<ResultPair<R>> {
     let url = signedUrl(deps.config, deps.sign, route, deps.clock.now());
@@ -86,10 +92,7 @@ export function createHttp(deps: HttpDeps): Http {
       body = encoded;
     }
     // The token goes unless the caller says not to; it never goes in the URL.
-    if (options?.token !== false) {
-      const token = deps.storage.get('token');
-      if (token) headers.Authorization = `Bearer ${token}`;
-    }
+    if (options?.token !== false) Object.assign(headers, tokenHeader(deps.storage));
     let res;
     try {
       res = await deps.transport.request({ url, method, headers, body, timeout: NETWORK_TIMEOUT });
@@ -106,14 +109,17 @@ export function createHttp(deps: HttpDeps): Http {
   };
 }
 
-/** The signed request form: POST form body to the signed URL, no token; the answer is an envelope or nothing. */
-export async function signedPost(deps: HttpDeps, route: string, params: Params): Promise<Envelope | undefined> {
+/**
+ * The signed request form: POST form body to the signed URL, no token unless `headers` adds one
+ * (e.g. `tokenHeader(storage)`); the answer is an envelope or nothing.
+ */
+export async function signedPost(deps: HttpDeps, route: string, params: Params, headers: Record<string, string> = {}): Promise<Envelope | undefined> {
   const url = signedUrl(deps.config, deps.sign, route, deps.clock.now());
   try {
     const res = await deps.transport.request({
       url,
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
       body: encodeParams(params),
       timeout: NETWORK_TIMEOUT,
     });

@@ -16,9 +16,14 @@ export function releaseOf(result: unknown): ReleaseRecord | undefined {
   return info && typeof info === 'object' && !Array.isArray(info) ? (info as ReleaseRecord) : undefined;
 }
 
+/** An empty or 0 release id: the back office has no release. */
+export function noRelease(releaseId: unknown): boolean {
+  return releaseId === undefined || releaseId === null || releaseId === '' || Number(releaseId) === 0;
+}
+
 /** A release is newer when the installed id is less than its id, both read as whole numbers. */
 export function isNewer(installedId: string | number, releaseId: unknown): boolean {
-  if (releaseId === undefined || releaseId === null || releaseId === '' || Number(releaseId) === 0) return false;
+  if (noRelease(releaseId)) return false;
   return Number(installedId) < Number(releaseId);
 }
 
