@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Services } from '../../common/services';
 import { createPagedList, NETWORK_FAILURE_TOAST } from '../../components/paged-list';
-import { type OrderRow, type LineAction, type RowAction, buttonTarget, detailTarget, driverButtons, rowLines, rowTags } from '../../components/order-row';
+import { type OrderRow, driverButtons } from '../../components/order-row';
+import { orderRowHandlers } from '../../components/order-row-handlers';
 import { type LocationOptionRecord, defaultLocationOptions, reportCurrentPosition, startLocationReporting } from '../../common/location-reporting';
-import { answerTransfer, callCustomer, openOrderMap } from '../../common/order-actions';
 import { checkSignIn } from '../../common/sign-in-check';
 
 export const DRIVER_HOME = '/pages/driver/index';
@@ -87,20 +87,6 @@ export function setupDriverHome(s: Services) {
       state.tab = tab;
       void list.restart();
     },
-    tags: (row: OrderRow) => rowTags(row, ownId),
-    lines: (row: OrderRow) => rowLines(row),
-    buttons: (row: OrderRow) => driverButtons(row, ownId, state.tab),
-    openDetail(row: OrderRow) {
-      nav.navigateTo(detailTarget(row));
-    },
-    tapLine(row: OrderRow, action: LineAction) {
-      if (action === 'map') void openOrderMap(s, row.id);
-      else callCustomer(s, row.amobile);
-    },
-    tapButton(row: OrderRow, action: RowAction) {
-      if (action === 'accept' || action === 'refuse' || action === 'cancel') return answerTransfer(s, action, row.changeorderid, DRIVER_HOME);
-      const target = buttonTarget(action, row);
-      if (target) nav.navigateTo(target);
-    },
+    ...orderRowHandlers(s, { ownId, home: DRIVER_HOME, buttons: (row) => driverButtons(row, ownId, state.tab) }),
   };
 }

@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import type { Services } from '../../common/services';
 import type { ParamValue } from '../../common/http';
 import { createPagedList } from '../../components/paged-list';
-import { type LineAction, type OrderRow, type RowAction, detailTarget, rowLines, rowTags } from '../../components/order-row';
-import { callCustomer, openOrderMap } from '../../common/order-actions';
+import { type OrderRow, detailTarget } from '../../components/order-row';
+import { orderRowHandlers } from '../../components/order-row-handlers';
+import { LOGIN_PATH, roleHome } from '../../common/roles';
 import { buildUrl } from '../../stack/url';
 import { type OrderFilter, type OrderListTab, completedButtons, filterFromQuery } from './orderlist-rules';
 
@@ -95,21 +96,20 @@ export function setupOrderList(s: Services) {
       state.tabType = tab;
       void list.restart();
     },
-    tags: (row: OrderRow) => rowTags(row, uid),
-    lines: (row: OrderRow) => rowLines(row),
-    buttons: (row: OrderRow) => completedButtons(row),
-    openDetail(row: OrderRow) {
-      nav.navigateTo(detailTarget(row));
-    },
-    tapLine(row: OrderRow, action: LineAction) {
-      if (action === 'map') void openOrderMap(s, row.id);
-      else callCustomer(s, row.amobile);
-    },
-    tapButton(row: OrderRow, action: RowAction) {
-      if (action === 'confirm') open('/pages/order/confirm', { orderid: String(row.id) });
-      else if (action === 'recycle') open('/pages/recycle/index', { orderid: String(row.id) });
-      else if (action === 'detail') nav.navigateTo(detailTarget(row));
-    },
+    ...orderRowHandlers(s, {
+      ownId: uid,
+      home: roleHome(storage.get('usertype')) ?? LOGIN_PATH,
+      buttons: completedButtons,
+      // the retrieval from this list names the order only
+      target: (action, row) =>
+        action === 'confirm'
+          ? buildUrl('/pages/order/confirm', { orderid: String(row.id) })
+          : action === 'recycle'
+            ? buildUrl('/pages/recycle/index', { orderid: String(row.id) })
+            : action === 'detail'
+              ? detailTarget(row)
+              : undefined,
+    }),
     openCodes(group: TotalsGroup) {
       open('/pages/driver/codelist', { filltype: String(group.filltype), specid: String(group.specid), search: String(state.filter.search), orderids: String(state.orderids ?? '') });
     },

@@ -3,9 +3,9 @@
 import { reactive } from 'vue';
 import type { Services } from '../../common/services';
 import { createPagedList } from '../../components/paged-list';
-import { type OrderRow, type LineAction, type RowAction, buttonTarget, detailTarget, gasPointButtons, rowLines, rowTags } from '../../components/order-row';
+import { type OrderRow, gasPointButtons, rowLines } from '../../components/order-row';
+import { orderRowHandlers } from '../../components/order-row-handlers';
 import { type LocationOptionRecord, defaultLocationOptions, reportCurrentPosition, startLocationReporting } from '../../common/location-reporting';
-import { answerTransfer, callCustomer, openOrderMap } from '../../common/order-actions';
 import { checkSignIn } from '../../common/sign-in-check';
 
 export const GAS_POINT_HOME = '/pages/qidian/index';
@@ -135,20 +135,11 @@ export function setupGasPointHome(s: Services) {
       state.tab = tab;
       void list.restart();
     },
-    tags: (row: OrderRow) => rowTags(row, ownId),
-    lines: (row: OrderRow) => rowLines(row, true),
-    buttons: (row: OrderRow) => gasPointButtons(row, ownId, state.tab),
-    openDetail(row: OrderRow) {
-      nav.navigateTo(detailTarget(row));
-    },
-    tapLine(row: OrderRow, action: LineAction) {
-      if (action === 'map') void openOrderMap(s, row.id);
-      else callCustomer(s, row.amobile);
-    },
-    tapButton(row: OrderRow, action: RowAction) {
-      if (action === 'accept' || action === 'refuse' || action === 'cancel') return answerTransfer(s, action, row.changeorderid, GAS_POINT_HOME);
-      const target = buttonTarget(action, row);
-      if (target) nav.navigateTo(target);
-    },
+    ...orderRowHandlers(s, {
+      ownId,
+      home: GAS_POINT_HOME,
+      lines: (row) => rowLines(row, true),
+      buttons: (row) => gasPointButtons(row, ownId, state.tab),
+    }),
   };
 }
