@@ -12,6 +12,7 @@ import { pushClientOf } from './http/token';
 import { PushHub, type PushMessage } from './push';
 import type { StaffRow } from './rows';
 import { loadRouteModules } from './routes';
+import { devSms } from './routes/_sms_outbox';
 import { loadSettings, type Settings } from './settings';
 
 export interface AppOptions {
@@ -136,6 +137,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         },
       });
       return { status: 1, result: { message: delivered ? '已推送' : '设备当前未连接', clientid, delivered } };
+    });
+    // No SMS gateway in development: the registration code last sent to a number, for developers and tests.
+    app.get('/api/dev/smscode', async (req) => {
+      const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
+      const sent = devSms(db, mobile, Math.floor(now() / 1000));
+      if (!sent) return { status: 0, result: { message: '该手机号没有有效的验证码' } };
+      return { status: 1, result: { message: '', mobile, code: sent.code, expires_at: sent.expiresAt } };
     });
   }
 

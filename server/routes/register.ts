@@ -1,0 +1,123 @@
+// Self-registration of a new staff member: `sms.register` sends a code to a mobile number,
+// `login.register` creates the account from the number, the code and a password.
+// Both answer only while the login screen offers registration (setting `isshowreg`).
+import { randomInt } from 'node:crypto';
+import { getSetting, stmt, type DB } from '../db';
+import { fail, ok } from '../http/envelope';
+import { hashPassword, verifyPassword } from '../http/password';
+import { defineRoutes, route } from '../http/route';
+import { dropDevSms, putDevSms } from './_sms_outbox';
+
+/** A new account: a driver of Quenmar西湖气点. */
+export const NEW_STAFF = { usertype: 1, storeid: 2 } as const;
+export const SMS_RESEND_S = 60;
+export const SMS_VALID_S = 300;
+/** Wrong codes after which a code is void. */
+export const MAX_CODE_FAILURES = 5;
+
+export const registerMessages = {
+  closed: '暂未开放注册',
+  badMobile: '请填写正确手机号码',
+  taken: '该手机号已注册，请直接登录',
+  tooSoon: `验证码发送过于频繁，请${SMS_RESEND_S}秒后再试`,
+  sent: '验证码已发送，请注意查收',
+  noCode: '请先获取短信验证码',
+  expired: '验证码已过期，请重新获取',
+  wrongCode: '验证码错误',
+  shortPwd: '密码长度最少为6位',
+  done: '注册成功，请登录',
+} as const;
+
+const MOBILE = /^1[2-9]\d{9}$/;
+
+interface CodeRow {
+  mobile: string;
+  code_salt: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  failures: number;
+}
+
+const codeOf = (db: DB, mobile: string) =>
+  stmt(db, 'SELECT * FROM sms_register_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
+const mobileTaken = (db: DB, mobile: string) =>
+  stmt(db, 'SELECT 1 FROM staff WHERE mobile = ? OR account = ?').get(mobile, mobile) !== undefined;
+
+/** The refusal that comes before any code check, or undefined. */
+function refusal(db: DB, mobile: string): string | undefined {
+  if (getSetting(db, 'isshowreg', 0) !== 1) return registerMessages.closed;
+  if (!MOBILE.test(mobile)) return registerMessages.badMobile;
+  if (mobileTaken(db, mobile)) return registerMessages.taken;
+  return undefined;
+}
+
+export default defineRoutes({
+  'sms.register': route({
+    token: false,
+    method: 'POST',
+    params: { mobile: 'string' },
+    handler({ db, params, nowSec, settings }) {
+      const mobile = params.mobile.trim();
+      const refused = refusal(db, mobile);
+      if (refused) return fail(refused);
+      const now = nowSec();
+      const last = codeOf(db, mobile);
+      if (last && now - last.sent_at < SMS_RESEND_S) return fail(registerMessages.tooSoon);
+
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const { salt, hash } = hashPassword(code);
+      const expiresAt = now + SMS_VALID_S;
+      stmt(
+        db,
+        `INSERT INTO sms_register_codes (mobile, code_salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (mobile) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
+           sent_at = excluded.sent_at, expires_at = excluded.expires_at`,
+      ).run(mobile, salt, hash, now, expiresAt);
+      // No SMS gateway here: the code goes to the development outbox only, never to the log.
+      if (settings.devRoutes) putDevSms(db, mobile, { code, expiresAt });
+      return ok({ message: registerMessages.sent });
+    },
+  }),
+
+  'login.register': route({
+    token: false,
+    method: 'POST',
+    params: { mobile: 'string', pwd: 'string', verifycode: 'string', clientid: '?string' },
+    async handler({ db, params, nowSec }) {
+      const mobile = params.mobile.trim();
+      const refused = refusal(db, mobile);
+      if (refused) return fail(refused);
+      if (params.pwd.length < 6) return fail(registerMessages.shortPwd);
+      const row = codeOf(db, mobile);
+      if (!row) return fail(registerMessages.noCode);
+      if (row.expires_at <= nowSec()) return fail(registerMessages.expired);
+      const matches = await verifyPassword(params.verifycode.trim(), { salt: row.code_salt, hash: row.code_hash });
+      if (!matches) {
+        // A six-digit code must not be guessable: a few wrong tries use it up.
+        const failures = row.failures + 1;
+        if (failures >= MAX_CODE_FAILURES) stmt(db, 'DELETE FROM sms_register_codes WHERE mobile = ? AND code_hash = ?').run(mobile, row.code_hash);
+        else stmt(db, 'UPDATE sms_register_codes SET failures = ? WHERE mobile = ? AND code_hash = ?').run(failures, mobile, row.code_hash);
+        return fail(registerMessages.wrongCode);
+      }
+
+      const pwd = hashPassword(params.pwd);
+      // The checks above ran before an await: another registration of the same number may have won meanwhile.
+      const created = db.transaction(() => {
+        const still = codeOf(db, mobile);
+        if (!still || still.code_hash !== row.code_hash || mobileTaken(db, mobile)) return false;
+        const merchid = stmt(db, 'SELECT merchid FROM stores WHERE id = ?').get(NEW_STAFF.storeid) as { merchid: number };
+        stmt(
+          db,
+          `INSERT INTO staff (merchid, storeid, account, mobile, realname, usertype, pwd_salt, pwd_hash, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(merchid.merchid, NEW_STAFF.storeid, mobile, mobile, mobile, NEW_STAFF.usertype, pwd.salt, pwd.hash, nowSec());
+        stmt(db, 'DELETE FROM sms_register_codes WHERE mobile = ?').run(mobile);
+        return true;
+      })();
+      if (!created) return fail(mobileTaken(db, mobile) ? registerMessages.taken : registerMessages.noCode);
+      dropDevSms(db, mobile);
+      return ok({ message: registerMessages.done });
+    },
+  }),
+});

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { setSetting, type DB } from '../db';
+import { MAX_CODE_FAILURES, SMS_RESEND_S, SMS_VALID_S, registerMessages as m } from '../routes/register';
+import { NOW, call, keys, testApp } from './helpers';
+
+let app: FastifyInstance;
+let db: DB;
+let clock = NOW;
+afterEach(async () => app?.close());
+
+const MOBILE = '13912345678';
+
+async function open(opts: { isshowreg?: 0 | 1; devRoutes?: boolean } = {}) {
+  clock = NOW;
+  ({ app, db } = await testApp({ now: () => clock, settings: { ...keys, distDir: '/nonexistent-dist', devRoutes: opts.devRoutes ?? true } }));
+  setSetting(db, 'isshowreg', opts.isshowreg ?? 1);
+}
+
+const sms = async (mobile = MOBILE) => (await call(app, 'sms.register', { method: 'POST', params: { mobile } })).body;
+const register = async (params: Record<string, string>) =>
+  (await call(app, 'login.register', { method: 'POST', params: { mobile: MOBILE, pwd: 'secret7', clientid: 'cid-1', ...params } })).body;
+async function devCode(mobile = MOBILE) {
+  const res = await app.inject({ method: 'GET', url: `/api/dev/smscode?mobile=${mobile}` });
+  return res.json() as { status: 0 | 1; result: { code?: string; message: string } };
+}
+
+describe('registration back office', () => {
+  it('sends a code kept only as a hash, registers a driver of site 2 with it, and uses it up', async () => {
+    await open();
+    expect(await sms()).toEqual({ status: 1, result: { message: m.sent } });
+    const { result } = await devCode();
+    const code = result.code!;
+    expect(code).toMatch(/^\d{6}$/);
+    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_register_codes').all());
+    expect(stored).toContain(MOBILE);
+    expect(stored.replace(MOBILE, '')).not.toContain(code);
+
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect(await register({ verifycode: wrong })).toEqual({ status: 0, result: { message: m.wrongCode } });
+    expect(await register({ verifycode: code })).toEqual({ status: 1, result: { message: m.done } });
+    expect(db.prepare('SELECT usertype, storeid, merchid, account, enabled FROM staff WHERE mobile = ?').get(MOBILE)).toEqual({
+      usertype: 1,
+      storeid: 2,
+      merchid: 1,
+      account: MOBILE,
+      enabled: 1,
+    });
+    const signIn = await call(app, 'login', { method: 'POST', params: { account: MOBILE, pwd: 'secret7', clientid: '', appsystem: 'web' } });
+    expect(signIn.body.result).toMatchObject({ usertype: '1', storeid: 2 });
+
+    // the code is gone: no second account, nothing left for the dev route
+    expect((await devCode()).status).toBe(0);
+    expect(await register({ verifycode: code })).toEqual({ status: 0, result: { message: m.taken } });
+    expect(db.prepare('SELECT count(*) AS n FROM sms_register_codes').get()).toEqual({ n: 0 });
+  });
+
+  it('sends one code per number every 60 s, and a new code replaces the old one', async () => {
+    await open();
+    await sms();
+    const first = (await devCode()).result.code!;
+    clock += (SMS_RESEND_S - 1) * 1000;
+    expect(await sms()).toEqual({ status: 0, result: { message: m.tooSoon } });
+    expect(await sms('13912345679')).toMatchObject({ status: 1 });
+    clock += 1000;
+    expect(await sms()).toMatchObject({ status: 1 });
+    const second = (await devCode()).result.code!;
+    if (second !== first) expect(await register({ verifycode: first })).toMatchObject({ result: { message: m.wrongCode } });
+    expect(await register({ verifycode: second })).toMatchObject({ status: 1 });
+  });
+
+  it('voids a code after a few wrong tries, so that it cannot be guessed', async () => {
+    await open();
+    await sms();
+    const code = (await devCode()).result.code!;
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < MAX_CODE_FAILURES; i++) expect((await register({ verifycode: wrong })).result.message).toBe(m.wrongCode);
+    expect((await register({ verifycode: code })).result.message).toBe(m.noCode);
+  });
+
+  it('refuses an expired code', async () => {
+    await open();
+    await sms();
+    const { code } = (await devCode()).result;
+    clock += SMS_VALID_S * 1000;
+    expect(await register({ verifycode: code! })).toEqual({ status: 0, result: { message: m.expired } });
+    expect((await devCode()).status).toBe(0);
+  });
+
+  it.each([
+    ['a malformed number', { mobile: '11912345678' }, m.badMobile],
+    ['a registered number', { mobile: '13800000001' }, m.taken],
+  ])('both routes refuse %s', async (_name, params, message) => {
+    await open();
+    expect(await sms(params.mobile)).toEqual({ status: 0, result: { message } });
+    expect(await register({ ...params, verifycode: '123456' })).toEqual({ status: 0, result: { message } });
+  });
+
+  it.each([
+    ['a password of 5 characters', { pwd: '12345', verifycode: '123456' }, m.shortPwd],
+    ['no code requested', { verifycode: '123456' }, m.noCode],
+  ])('login.register refuses %s', async (_name, params, message) => {
+    await open();
+    expect(await register(params)).toEqual({ status: 0, result: { message } });
+  });
+
+  it('answers neither route while registration is not offered', async () => {
+    await open({ isshowreg: 0 });
+    expect(await sms()).toEqual({ status: 0, result: { message: m.closed } });
+    expect(await register({ verifycode: '123456' })).toEqual({ status: 0, result: { message: m.closed } });
+    expect(db.prepare('SELECT count(*) AS n FROM sms_register_codes').get()).toEqual({ n: 0 });
+  });
+
+  it('without the development routes the code is nowhere to be read', async () => {
+    await open({ devRoutes: false });
+    expect(await sms()).toMatchObject({ status: 1 });
+    expect((await app.inject({ method: 'GET', url: `/api/dev/smscode?mobile=${MOBILE}` })).statusCode).toBe(404);
+  });
+});
