@@ -67,5 +67,19 @@ export interface SettingValues {
   delaytimes: number;
   /** Year ranges of the registration pickers (`gasstation.loadyeardata`). */
   yearlist: Record<string, number | string>;
+  /** Check lists of the filling checks by `typeid` ("1" before filling, "2" after filling). */
+  fillquestions: Record<'1' | '2', FillQuestion[]>;
+}
+
+/** One question of a filling check list; the app sends the list back with `checked` / `titlevalue` answered. */
+export interface FillQuestion {
+  id: number;
+  title: string;
+  /** 1: yes/no, 2: free text; anything else is a line of text without an answer */
+  ctype: number;
+  nowrap: 0 | 1;
+  /** preset answer of a yes/no question: 1 yes, 0 no, anything else unanswered */
+  checked?: number;
+  placeholder?: string;
 }
 export type SettingKey = keyof SettingValues;

@@ -203,6 +203,24 @@ const SETTINGS: SettingValues = {
     checkstartYear: 2005,
     checkendYear: 2050,
   },
+  // Yes means the cylinder is fit; a preset `checked` of -1 must be answered by the staff member.
+  fillquestions: {
+    '1': [
+      { id: 100, title: '请逐项检查气罐，如实选择', ctype: 0, nowrap: 1 },
+      { id: 101, title: '钢瓶在检验有效期内', ctype: 1, nowrap: 0, checked: 1 },
+      { id: 102, title: '瓶体无严重腐蚀、变形、划伤', ctype: 1, nowrap: 0, checked: 1 },
+      { id: 103, title: '瓶阀、O型圈完好无泄漏', ctype: 1, nowrap: 0, checked: 1 },
+      { id: 104, title: '瓶内残液已处理', ctype: 1, nowrap: 0, checked: -1 },
+      { id: 105, title: '其他情况', ctype: 2, nowrap: 1, placeholder: '请输入其他情况' },
+    ],
+    '2': [
+      { id: 201, title: '充装量符合规定（复秤合格）', ctype: 1, nowrap: 0, checked: 1 },
+      { id: 202, title: '瓶阀及各连接处无泄漏', ctype: 1, nowrap: 0, checked: 1 },
+      { id: 203, title: '瓶体无异常升温、变形', ctype: 1, nowrap: 0, checked: 1 },
+      { id: 204, title: '已粘贴充装合格标签', ctype: 1, nowrap: 0, checked: -1 },
+      { id: 205, title: '复秤重量(KG)', ctype: 2, nowrap: 1, placeholder: '请输入复秤重量' },
+    ],
+  },
 };
 
 const RELEASE = {
