@@ -7,12 +7,14 @@ import fastifyStatic from '@fastify/static';
 import { stmt, type DB } from './db';
 import { entryPlugin } from './http/entry';
 import { geocoderPlugin } from './geocoder';
+import { certUploadPlugin } from './cert-upload';
 import { collectRoutes, type RouteTable } from './http/route';
 import { pushClientOf } from './http/token';
 import { PushHub, type PushMessage } from './push';
 import type { StaffRow } from './rows';
 import { loadRouteModules } from './routes';
 import { devSms } from './routes/_sms_outbox';
+import { safeUploadPlugin } from './safe-upload';
 import { loadSettings, type Settings } from './settings';
 
 export interface AppOptions {
@@ -45,7 +47,8 @@ export function contentSecurityPolicy(connectSrc: readonly string[]): string {
     'media-src \'self\' data: blob:',
     // Vant's icon font is inlined as a data: URL
     "font-src 'self' data:",
-    ["connect-src 'self'", ...connectSrc].join(' '),
+    // blob: lets the upload read a picked picture's local address
+    ["connect-src 'self' blob:", ...connectSrc].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
@@ -105,6 +108,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(entryPlugin, { db, routes, settings, now, push: (id, m) => app.pushToStaff(id, m) });
   await app.register(geocoderPlugin);
+  await app.register(certUploadPlugin, { db, uploadsDir: settings.uploadsDir });
+  await app.register(safeUploadPlugin, { db, uploadsDir: settings.uploadsDir });
 
   app.get('/api/push/stream', async (req, reply) => {
     const clientid = (req.query as Record<string, unknown>).clientid;

@@ -69,6 +69,20 @@ export interface SettingValues {
   yearlist: Record<string, number | string>;
   /** Check lists of the filling checks by `typeid` ("1" before filling, "2" after filling). */
   fillquestions: Record<'1' | '2', FillQuestion[]>;
+  /** Wording of the safety inspection form (`safe`). */
+  safeconfig: Record<string, string | number>;
+  /** Items told to the customer: the form's pop-up notice and the notice's list. */
+  safepopnotice: Array<{ title: string }>;
+  /** Question categories of the safety inspection form. */
+  safequestions: SafeQuestionCategory[];
+}
+
+/** A category of the safety inspection questions; `notice` is the fault line of a question answered no. */
+export interface SafeQuestionCategory {
+  catename: string;
+  switch: 0 | 1;
+  switchcheck: 0 | 1;
+  qlist: Array<{ id: number; title: string; notice: string }>;
 }
 
 /** One question of a filling check list; the app sends the list back with `checked` / `titlevalue` answered. */

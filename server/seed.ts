@@ -22,7 +22,7 @@
 //   QM3000000x  cylinders named by the two deposit refund orders of Quenmar西湖气点
 //   QM4000xxxx  stock of Quenmar一号充装站 (full 01-06, empty 11-14, never filled 21,
 //               in transit to Quenmar西湖气点 31-32)
-//   QM5000xxxx  stock of Quenmar西湖气点 (full 01-04, empty 11-12)
+//   QM5000xxxx  stock of Quenmar西湖气点 (full 01-04, empty 11-12, never filled 21)
 //   QM7000xxxx  cylinders delivered by the completed orders, now at the customers'
 //   QMT0000001  temporary barcode label, registered, never filled
 //   QM90000001  scrapped
@@ -31,6 +31,7 @@ import { hashPassword } from './http/password';
 import type { DB } from './db';
 import type { EventKind, SettingValues } from './domain';
 import { dayStart, formatDate, toUnix } from './time';
+import { SAFE_CONFIG, SAFE_POPNOTICE, SAFE_QUESTIONS } from './safety-data';
 
 export const DEMO_PASSWORD = '123456';
 
@@ -177,6 +178,9 @@ const REFUND_ORDERS = [
 // ---------------------------------------------------------------- settings and releases
 
 const SETTINGS: SettingValues = {
+  safeconfig: SAFE_CONFIG,
+  safepopnotice: SAFE_POPNOTICE,
+  safequestions: SAFE_QUESTIONS,
   isshowreg: 0,
   appname: 'Quenmar配送',
   locationoption: {
@@ -469,6 +473,7 @@ export function seed(db: DB, nowMs: number): void {
     // Gas point stock.
     for (const c of ['QM50000001', 'QM50000002', 'QM50000003', 'QM50000004']) addCylinder(c, '15kg', { place: 'store', storeid: 2 }, { isfull: 1 });
     for (const c of ['QM50000011', 'QM50000012']) addCylinder(c, '15kg', { place: 'store', storeid: 2 }, { isfull: 0 });
+    addCylinder('QM50000021', '15kg', { place: 'store', storeid: 2 }, { isfull: 0, filled: false });
     addCylinder('QM90000001', '15kg', { place: 'scrapped' }, { isfull: 0 });
     const cyl = (codenum: string) => ids.get(codenum)!;
 

@@ -7,6 +7,7 @@ import { createServices } from './common/services';
 import { createWebPlatform } from './platform/web';
 import { launch } from './App';
 import { ENTRY_PATH } from './pages';
+import { roleHome } from './common/roles';
 
 const SCANNER_TEST_PATH = '/pages/test/test';
 
@@ -20,5 +21,12 @@ launch(services);
 if (stack.entries.length === 0) stack.reLaunch(ENTRY_PATH);
 // The scanner test screen can be opened by its address, on top of the entry screen.
 if (startPath === SCANNER_TEST_PATH && stack.top()?.path === ENTRY_PATH) stack.navigateTo(SCANNER_TEST_PATH);
+// The inspection search is in no menu: its address opens it over the signed-in staff member's home.
+const SAFE_SEARCH_PATH = '/pages/safe/list/search';
+const home = roleHome(platform.storage.get('usertype'));
+if (startPath === SAFE_SEARCH_PATH && services.$store.state.loginStatus && home) {
+  stack.reLaunch(home);
+  stack.navigateTo(SAFE_SEARCH_PATH);
+}
 
 createApp(Shell).provide(servicesKey, services).provide(stackKey, stack).mount('#app');

@@ -133,7 +133,8 @@ export class ScriptedBackOffice {
     if (req.body) new URLSearchParams(req.body).forEach((v, k) => (params[k] = v));
     const auth = req.headers.Authorization ?? req.headers.authorization;
     const rec: RecordedRequest = {
-      route: r.replace(/^senderapp\./, ''),
+      // an address outside the API entry (an upload) is recorded under its path
+      route: r ? r.replace(/^senderapp\./, '') : u.pathname,
       method: req.method,
       params,
       token: !!auth,
@@ -500,7 +501,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     },
     http: {
       request: (req) => backend.handle(req),
-      upload: async (req) => backend.handle({ url: req.url, method: 'POST', headers: req.headers ?? {}, body: new URLSearchParams(req.formData ?? {}).toString(), timeout: req.timeout }),
+      // the file goes as one more field, its name the field name and its local path the value
+      upload: async (req) => backend.handle({ url: req.url, method: 'POST', headers: req.headers ?? {}, body: new URLSearchParams({ ...req.formData, [req.name]: req.filePath }).toString(), timeout: req.timeout }),
       download: () => ({ result: Promise.resolve({ statusCode: 200, tempFilePath: '/tmp/download' }), abort: () => {} }),
     },
     files: {

@@ -39,7 +39,7 @@ describe('the built app', () => {
       expect(res.headers['content-type']).toMatch(/^text\/html/);
       expect(res.headers['content-security-policy']).toBe(
         "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-          "media-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' https://api.example.com; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+          "media-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' blob: https://api.example.com; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
       );
       expect(res.headers['cache-control']).toBe('no-cache');
     },
