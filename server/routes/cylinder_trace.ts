@@ -1,0 +1,58 @@
+// Cylinder trace: the recorded history of one cylinder, newest first, in pages of 10.
+import { scalar, stmt } from '../db';
+import { EVENT_KINDS, type EventKind } from '../domain';
+import { ok } from '../http/envelope';
+import { defineRoutes, route } from '../http/route';
+import { cylinderByCode } from '../fulfilment';
+import { formatTime } from '../time';
+
+export const TRACE_PAGE_SIZE = 10;
+
+interface TraceRow {
+  id: number;
+  kind: string;
+  content: string;
+  createtime: number;
+  address: string;
+  staffname: string | null;
+  storename: string | null;
+}
+
+export default defineRoutes({
+  'barcode.index.barcodelogs': route({
+    token: true,
+    method: 'GET',
+    params: { page: '?int', codenum: '?string' },
+    handler({ db, params, staff }) {
+      const page = Math.max(1, params.page ?? 1);
+      const c = params.codenum ? cylinderByCode(db, params.codenum) : undefined;
+      // Only the distributor's own cylinders have a trace for its staff.
+      if (!c || c.merchid !== staff.merchid) return ok({ total: 0, list: [] });
+      const total = scalar<number>(db, 'SELECT count(*) FROM cylinder_events WHERE cylinderid = ?', c.id) ?? 0;
+      const rows = stmt(
+        db,
+        `SELECT e.id, e.kind, e.content, e.createtime, e.address, s.realname AS staffname, st.storename
+           FROM cylinder_events e
+           LEFT JOIN staff s ON s.id = e.staffid
+           LEFT JOIN stores st ON st.id = e.storeid
+          WHERE e.cylinderid = ?
+          ORDER BY e.createtime DESC, e.id DESC
+          LIMIT ? OFFSET ?`,
+      ).all(c.id, TRACE_PAGE_SIZE, (page - 1) * TRACE_PAGE_SIZE) as TraceRow[];
+      return ok({
+        total,
+        list: rows.map((r) => ({
+          id: r.id,
+          codenum: c.codenum,
+          kind: r.kind,
+          kindname: EVENT_KINDS[r.kind as EventKind] ?? r.kind,
+          content: r.content,
+          createtime: formatTime(r.createtime),
+          staffname: r.staffname ?? '',
+          storename: r.storename ?? '',
+          address: r.address,
+        })),
+      });
+    },
+  }),
+});
