@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn, topScreen, visibleTitle } from './helpers';
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+
+// 王站长 of Quenmar西湖气点 sends two cylinders of the point's stock to Quenmar文新气点.
+test('a gas point scans cylinders out and sends them to another gas point', async ({ page }) => {
+  await signIn(page, '13800000002');
+  await topScreen(page).getByText('出库扫描', { exact: true }).click();
+  await expect(visibleTitle(page)).toHaveText('出库扫描');
+  const screen = topScreen(page);
+  const confirm = screen.getByRole('button', { name: '确认出库' });
+
+  await expect(screen.getByRole('button', { name: '查看条码(0)' })).toBeVisible();
+  await confirm.click();
+  await expect(toast(page, '未录入任何条码!')).toBeVisible();
+
+  // typed entry: a never-filled cylinder sends the staff member to filling; cancel stays
+  await screen.getByText('手动录入', { exact: true }).click();
+  const field = screen.getByPlaceholder('请输入条码');
+  await field.fill('QM50000021');
+  await screen.getByRole('button', { name: '添加条码' }).click();
+  const fill = dialog(page, '该气罐尚未充装，请先充装后再出库');
+  await expect(fill).toBeVisible();
+  await expect(fill.locator('.van-dialog__confirm')).toHaveText('去充装');
+  await fill.locator('.van-dialog__cancel').click();
+  await expect(fill).toBeHidden();
+
+  await field.fill('QM50000001');
+  await screen.getByRole('button', { name: '添加条码' }).click();
+  await expect(screen.getByRole('button', { name: '查看条码(1)' })).toBeVisible();
+  await screen.getByRole('button', { name: '添加条码' }).click();
+  await expect(toast(page, '该气罐已扫描，请勿重复扫描')).toBeVisible();
+
+  // the terminal's scanner types a burst outside any field
+  await field.blur();
+  await screen.getByText('发往位置').click();
+  await page.keyboard.type('QM50000002');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByRole('button', { name: '查看条码(2)' })).toBeVisible();
+
+  // destination: a gas point must be picked
+  await screen.getByText('气点', { exact: true }).click();
+  await confirm.click();
+  await expect(toast(page, '请选择气点!')).toBeVisible();
+  await screen.getByPlaceholder('选择气点').click();
+  await page.locator('.van-popup:visible .van-picker__confirm').click();
+  await expect(screen.getByPlaceholder('选择气点')).toHaveValue('Quenmar文新气点');
+  await screen.getByPlaceholder('备注').fill('调拨');
+
+  await confirm.click();
+  const ask = dialog(page, '您确定要出库吗?');
+  await ask.locator('.van-dialog__confirm').click();
+  await expect(toast(page, '出库成功，共2瓶发往Quenmar文新气点')).toBeVisible();
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/qidian/index');
+
+  // opened again, the pending list is empty
+  await topScreen(page).getByText('出库扫描', { exact: true }).click();
+  await expect(topScreen(page).getByRole('button', { name: '查看条码(0)' })).toBeVisible();
+});

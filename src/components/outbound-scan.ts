@@ -1,0 +1,238 @@
+// The outbound stock scan screens of the gas station and the gas point: every code read goes to
+// the server's pending outbound list at once; the screen shows that list's size, the destination
+// pickers and the send. Each screen passes its differences as a variant.
+import { reactive } from 'vue';
+import type { Services } from '../common/services';
+import type { BusHandler, ScanOptions } from '../platform/port';
+import { NETWORK_FAILED, pluginScanOptions } from './scan-screen';
+
+export const SCANNER_EVENT = 'scancodedate';
+
+/** Destination kinds: the role numbers of the receiving sites. */
+export type AddressType = 2 | 3;
+
+export interface OutboundVariant {
+  /** initial destination kind */
+  addresstype: AddressType;
+  /** the destination choices, in the order shown */
+  choices: Array<{ text: string; value: AddressType }>;
+  /** scanner pause between continuous reads, ms */
+  sleep: number;
+  codeRoute: string;
+  saveRoute: string;
+  confirmLabel: string;
+  home: string;
+  scanLog: string;
+  /** gas point: `result.error` 1 sends the staff member to filling, a camera read also fills the field,
+   * and the confirm button is busy while the send is under way */
+  pointRules: boolean;
+}
+
+export const FILL_PATH = '/pages/qizhan/code/fill';
+export const GAS_STATION_CHOICE = { text: '气站', value: 3 } as const;
+export const GAS_POINT_CHOICE = { text: '气点', value: 2 } as const;
+
+export interface Station {
+  id: number | string;
+  storename: string;
+}
+export interface PointOption {
+  text: string;
+  value: string | number;
+  children?: PointOption[];
+}
+
+export interface OutboundState {
+  addtype: number;
+  addresstype: AddressType;
+  qzlist: Station[];
+  qzindex: number;
+  qdlist: PointOption[];
+  qdindex: number | string;
+  qdtext: string;
+  codenum: string;
+  content: string;
+  codelistcount: number;
+  scanopen: boolean;
+  vibrate: boolean;
+  disabled: boolean;
+}
+
+export function continuousScanOptions(sleep: number): ScanOptions {
+  return { ...pluginScanOptions('visible'), scanContinuity: { continue: '1', sleep } };
+}
+
+/** The station at the chosen position; a missing entry counts as "no station". */
+export function chosenStation(st: Pick<OutboundState, 'qzlist' | 'qzindex'>): Station {
+  return st.qzlist[st.qzindex] ?? { id: 0, storename: '' };
+}
+
+/** Why the send cannot start, as its toast; undefined when it can. */
+export function confirmRefusal(st: OutboundState): string | undefined {
+  if (!(st.codelistcount > 0)) return '未录入任何条码!';
+  if (Number(st.addresstype) === 3 && Number(chosenStation(st).id) === 0) return '暂无气站!';
+  if (Number(st.addresstype) === 2 && Number(st.qdindex) === 0) return '请选择气点!';
+  return undefined;
+}
+
+/** Typed entry: an empty field or a number not above 0 is no barcode. */
+export const typedCodeMissing = (text: string): boolean => text.trim() === '' || Number(text) <= 0;
+
+export function createOutboundScan(s: Services, v: OutboundVariant) {
+  const { platform, $http, $api, PlayAudio } = s;
+  const state = reactive<OutboundState>({
+    addtype: 1,
+    addresstype: v.addresstype,
+    qzlist: [{ id: 0, storename: '' }],
+    qzindex: 0,
+    qdlist: [],
+    qdindex: 0,
+    qdtext: '请选择',
+    codenum: '',
+    content: '',
+    codelistcount: 0,
+    scanopen: true,
+    vibrate: true,
+    disabled: false,
+  });
+  const uid = () => platform.storage.get('staffuid') ?? '';
+
+  async function loadCount() {
+    // The count names the staff member, so it goes with the session like every other call here.
+    const [, res] = await $http.get('gasstation.code.getstockcodecount', { uid: uid() }, { token: true });
+    if (!res) return;
+    const n = Number(res.data.result.codecount);
+    state.codelistcount = Number.isFinite(n) ? n : 0;
+  }
+
+  async function loadLists() {
+    const [, res] = await $http.get('gaspoint', { merchid: platform.storage.get('merchid') ?? '' }, { token: true });
+    if (!res) return;
+    const r = res.data.result;
+    if (Array.isArray(r.qdlist)) state.qdlist = r.qdlist as PointOption[];
+    if (Array.isArray(r.qzlist)) state.qzlist = r.qzlist.length ? (r.qzlist as Station[]) : [{ id: 0, storename: '' }];
+  }
+
+  async function add(code: string) {
+    if (!code) return $api.msg('请输入条码!');
+    const [, res] = await $http.get(v.codeRoute, { uid: uid(), code }, { token: true });
+    if (!res) return;
+    const { status, result } = res.data;
+    if (v.pointRules && Number(result.error) === 1) {
+      PlayAudio('error');
+      $api.modelShow(result.message ?? '', () => platform.nav.navigateTo(FILL_PATH), false, '去充装', '取消');
+      return;
+    }
+    if (status === 0) {
+      PlayAudio('error');
+      $api.msg(result.message ?? '');
+    } else {
+      PlayAudio('success');
+    }
+    void loadCount();
+  }
+
+  function scan() {
+    if (!state.scanopen) return $api.msg('不要重复扫码');
+    state.scanopen = false;
+    platform.scanner.scan(continuousScanOptions(v.sleep), (res) => {
+      if (v.pointRules) state.codenum = res.scanValue;
+      if (state.vibrate) platform.ui.vibrate('long');
+      state.scanopen = true;
+      void add(res.scanValue);
+    });
+  }
+
+  function addTyped() {
+    if (typedCodeMissing(state.codenum)) return $api.msg('请输入条码!');
+    void add(state.codenum);
+  }
+
+  const onScanner: BusHandler = (data) => {
+    const code = (data as { code?: unknown } | null)?.code;
+    if (!code) return $api.msg('条码录入错误');
+    void add(String(code));
+  };
+
+  async function save() {
+    if (state.disabled) return;
+    if (v.pointRules) state.disabled = true;
+    const [, res] = await $http.post(
+      v.saveRoute,
+      {
+        uid: uid(),
+        receivertype: state.addresstype,
+        qztypeid: chosenStation(state).id,
+        qdtypeid: state.qdindex,
+        content: state.content,
+        total: state.codelistcount,
+        act: 0,
+      },
+      { token: true },
+    );
+    if (!res) {
+      // No answer at all: the list is unchanged on this side, so the screen stays and can send again.
+      state.disabled = false;
+      return $api.msg(NETWORK_FAILED);
+    }
+    if (res.data.status !== 1) state.disabled = false;
+    $api.msg(res.data.result.message ?? '');
+    state.codenum = '';
+    void loadCount();
+    platform.nav.navigateBack(1);
+  }
+
+  return {
+    state,
+    choices: v.choices,
+    confirmLabel: v.confirmLabel,
+    pointRules: v.pointRules,
+    onLoad() {
+      platform.scanner.load().catch(() => {});
+      void loadCount();
+    },
+    onShow() {
+      void loadCount();
+      void loadLists();
+      platform.ui.keepScreenOn(true);
+      platform.bus.off(SCANNER_EVENT);
+      platform.bus.on(SCANNER_EVENT, onScanner);
+    },
+    onUnload() {
+      platform.ui.keepScreenOn(false);
+      platform.bus.off(SCANNER_EVENT);
+    },
+    onNavigationBarButtonTap() {
+      platform.nav.reLaunch(v.home);
+    },
+    scan,
+    addTyped,
+    setEntryMode(value: number | string) {
+      state.addtype = Number(value);
+      state.scanopen = true;
+    },
+    setDestination(value: number | string) {
+      state.addresstype = Number(value) as AddressType;
+    },
+    pickStation(index: number) {
+      state.qzindex = index;
+    },
+    /** The gas point picker's confirm: the value and label chosen at its second level. */
+    pickPoint(value: number | string, label: string) {
+      state.qdindex = value;
+      state.qdtext = label;
+    },
+    stationName: () => chosenStation(state).storename,
+    viewCodes() {
+      if (!(state.codelistcount > 0)) return $api.msg('未录入任何条码!');
+      platform.nav.navigateTo(v.scanLog);
+    },
+    confirm() {
+      const refusal = confirmRefusal(state);
+      if (refusal) return $api.msg(refusal);
+      $api.modelShow('您确定要出库吗?', () => void save());
+    },
+  };
+}
+
+export type OutboundScan = ReturnType<typeof createOutboundScan>;
