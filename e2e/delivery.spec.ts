@@ -1,29 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topScreen, visibleTitle } from './helpers';
+import { signIn, startBackOffice, topScreen, visibleTitle } from './helpers';
 
 // These journeys deliver, take back and refund demo cylinders: they get a back office of their
 // own with fresh demo data, so that they neither depend on nor change what the other journeys see.
 const PORT = Number(process.env.E2E_PORT ?? 18080) + 7;
-let server: ChildProcess | undefined;
+let server: { stop(): void } | undefined;
 
 test.beforeAll(async () => {
-  server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), DB_FILE: ':memory:', DIST_DIR: 'dist' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const up = await fetch(`http://127.0.0.1:${PORT}/`).then((r) => r.ok, () => false);
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the back office did not start on port ${PORT}`);
+  server = await startBackOffice(PORT);
 });
-test.afterAll(() => {
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-});
+test.afterAll(() => server?.stop());
 test.use({ baseURL: `http://127.0.0.1:${PORT}` });
 
 const DRIVER_HOME = '配送员订单配送';

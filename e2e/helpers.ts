@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { expect, type Page } from '@playwright/test';
 
 export const PASSWORD = '123456';
@@ -20,4 +21,26 @@ export function visibleTitle(page: Page) {
 /** The screen on top. */
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible');
+}
+
+/**
+ * Starts a development back office of its own (node runs it directly, so that stopping it stops the
+ * server and not only a wrapper) and resolves when it answers; `stop` ends it.
+ */
+export async function startBackOffice(port: number, env: Record<string, string> = {}): Promise<{ url: string; stop(): void }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), DB_FILE: ':memory:', DIST_DIR: 'dist', ...env },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const stop = () => void server.kill('SIGTERM');
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) break;
+    const up = await fetch(`${url}/`).then((r) => r.status < 500, () => false);
+    if (up) return { url, stop };
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  stop();
+  throw new Error(`the back office did not start on port ${port}`);
 }

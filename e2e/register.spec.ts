@@ -1,34 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topScreen } from './helpers';
+import { signIn, startBackOffice, topScreen } from './helpers';
 
 // Registration creates an account and needs the register button switched on: this journey gets a
 // back office of its own on a throw-away database file, whose setting it switches directly.
 const PORT = Number(process.env.E2E_PORT ?? 18080) + 11;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmar-reg-'));
 const DB_FILE = path.join(dir, 'quenmar.db');
-let server: ChildProcess | undefined;
+let server: { stop(): void } | undefined;
 
 test.beforeAll(async () => {
-  server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), DB_FILE, DIST_DIR: 'dist', DEV_ROUTES: '1' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const up = await fetch(`http://127.0.0.1:${PORT}/`).then((r) => r.ok, () => false);
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the back office did not start on port ${PORT}`);
+  server = await startBackOffice(PORT, { DB_FILE, DEV_ROUTES: '1' });
 });
 test.afterAll(() => {
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  server?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 test.use({ baseURL: `http://127.0.0.1:${PORT}` });
