@@ -1,3 +1,4 @@
+export {};
 // `npm run bench`: every benchmark in turn, or only those named (`npm run bench -- decoder`).
 // Each benchmark is a module of this folder that prints its own table when imported.
 const ALL = ['decoder'];

@@ -128,3 +128,40 @@ describe('screen addresses', () => {
     expect(parseUrl('pages/a/b?bad=%E5')).toEqual({ path: '/pages/a/b', query: { bad: '%E5' } });
   });
 });
+
+describe('ties to the screen on top', () => {
+  const start = () => {
+    const s = new ScreenStack();
+    s.reLaunch('/pages/driver/index');
+    s.navigateTo('/pages/order/confirm?orderid=3');
+    return s;
+  };
+
+  it.each([
+    ['another screen opens on top', (s: ScreenStack) => s.navigateTo('/pages/order/detail?orderid=1'), 1],
+    ['the screen is replaced', (s: ScreenStack) => s.redirectTo('/pages/order/detail?orderid=1'), 1],
+    ['all screens close', (s: ScreenStack) => s.reLaunch('/pages/driver/index'), 1],
+    ['the screen is left by back', (s: ScreenStack) => s.navigateBack(), 1],
+    ['an unknown screen is asked for', (s: ScreenStack) => s.navigateTo('/pages/nowhere/x'), 0],
+    ['the title changes', (s: ScreenStack) => s.setTitle('x'), 0],
+  ])('runs once when %s (%#)', (_what, op, runs) => {
+    const s = start();
+    let left = 0;
+    s.bindToTop(() => left++);
+    op(s);
+    expect(left).toBe(runs);
+    s.reLaunch('/pages/driver/index');
+    expect(left).toBe(1);
+  });
+
+  it('does not run before the change, nor after its release', () => {
+    const s = start();
+    const log: string[] = [];
+    s.bindToTop(() => log.push(`left, top is ${s.top()?.path}`));
+    const release = s.bindToTop(() => log.push('released one'));
+    release();
+    expect(log).toEqual([]);
+    s.navigateTo('/pages/order/detail?orderid=1');
+    expect(log).toEqual(['left, top is /pages/order/detail']);
+  });
+});

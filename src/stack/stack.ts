@@ -38,6 +38,7 @@ export class ScreenStack {
   private nextKey = 1;
   /** Called after every change, with the operation that made it. */
   onChange: (op: StackOp, top: StackEntry | undefined) => void = () => {};
+  private readonly leaveWatchers = new Set<() => void>();
 
   top(): StackEntry | undefined {
     return this.entries[this.entries.length - 1];
@@ -85,6 +86,7 @@ export class ScreenStack {
     this.hideTop();
     this.entries.push(e);
     this.onChange('navigateTo', e);
+    this.checkLeaves();
     return { ok: true };
   }
 
@@ -95,6 +97,7 @@ export class ScreenStack {
     if (old) this.unload(old);
     this.entries.push(e);
     this.onChange('redirectTo', e);
+    this.checkLeaves();
     return { ok: true };
   }
 
@@ -105,6 +108,7 @@ export class ScreenStack {
     for (const o of old.reverse()) this.unload(o);
     this.entries.push(e);
     this.onChange('reLaunch', e);
+    this.checkLeaves();
     return { ok: true };
   }
 
@@ -114,6 +118,7 @@ export class ScreenStack {
     const removed = this.entries.splice(this.entries.length - n, n);
     for (const o of removed.reverse()) this.unload(o);
     this.onChange('navigateBack', this.top());
+    this.checkLeaves();
     this.showTop();
     return { ok: true };
   }
@@ -126,6 +131,27 @@ export class ScreenStack {
     e.loaded = true;
     hooks.onLoad?.(e.query);
     this.showTop();
+  }
+
+  /**
+   * Ties something to the screen on top now (a dialog, a scanner view): `onLeave` runs once, right after
+   * the change that makes that screen stop being on top (covered, replaced, closed). The returned release
+   * forgets the tie without running it. With no screen on the stack nothing is tied.
+   */
+  bindToTop(onLeave: () => void): () => void {
+    const key = this.top()?.key;
+    if (key === undefined) return () => {};
+    const watcher = () => {
+      if (this.top()?.key === key) return;
+      this.leaveWatchers.delete(watcher);
+      onLeave();
+    };
+    this.leaveWatchers.add(watcher);
+    return () => void this.leaveWatchers.delete(watcher);
+  }
+
+  private checkLeaves() {
+    for (const w of [...this.leaveWatchers]) w();
   }
 
   setTitle(title: string): void {
