@@ -47,7 +47,11 @@ export function stopContinuousLocation(platform: Platform): void {
 
 export function createApi(platform: Platform, _playAudio: PlayAudio): Api {
   const { ui, nav, storage, clock } = platform;
-  const msg = (text: string) => ui.toast({ title: String(text ?? ''), icon: 'none' });
+  // An answer without a text shows no toast at all rather than an empty one.
+  const msg = (text: string) => {
+    const title = String(text ?? '');
+    if (title.trim()) ui.toast({ title, icon: 'none' });
+  };
   return {
     msg,
     toast: msg,
