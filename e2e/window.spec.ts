@@ -32,3 +32,12 @@ test('the window shows the page colour behind the screens and its own colour in 
   });
   expect(colours).toEqual(['rgb(23, 121, 236)', 'rgb(204, 204, 204)']);
 });
+
+test('the typed barcode field of the outbound scan asks for the numeric keyboard', async ({ page }) => {
+  await signIn(page, '13800000003');
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/qizhan/index');
+  await page.goto('/pages/qizhan/code/bathcode');
+  await expect(visibleTitle(page)).toHaveText('出库扫描');
+  await topScreen(page).getByText('手动录入', { exact: true }).click();
+  await expect(topScreen(page).getByPlaceholder('请输入条码')).toHaveAttribute('inputmode', 'numeric');
+});
