@@ -68,6 +68,18 @@ test.describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('usertype'))).toBeNull();
   });
 
+  test('an unreadable stored login record ends the whole sign-in at the next start', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => {
+      for (const [k, v] of Object.entries({ userInfo: '{broken', staffuid: '1', usertype: '1', token: 'old', codedata: '{}' })) localStorage.setItem(k, v);
+    });
+    await page.goto('/pages/driver/index');
+    await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+    await expect(page.getByPlaceholder('请输入手机号或工号')).toBeVisible();
+    const left = await page.evaluate(() => ['userInfo', 'staffuid', 'usertype', 'token', 'codedata'].map((k) => localStorage.getItem(k)));
+    expect(left).toEqual([null, null, null, null, '{}']);
+  });
+
   test('a login whose role has no home is not accepted: no success, the form and the other keys stay', async ({ page }) => {
     await page.route(/r=senderapp\.login&/, async (route) => {
       const answer = await route.fetch();
