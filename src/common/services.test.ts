@@ -111,6 +111,17 @@ describe('common helpers', () => {
     expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/driver/index', '/pages/safe/sign/notice']);
   });
 
+  it('msg and timeout show no toast for an empty text; timeout still moves on', async () => {
+    const h = createHarness();
+    h.platform.fake.stack.navigateTo('/pages/driver/index');
+    h.services.$api.msg('');
+    h.services.$api.msg(' ');
+    h.services.$api.timeout('', '/pages/search/search');
+    await h.clock.advance(2000);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.platform.fake.stack.top()?.path).toBe('/pages/search/search');
+  });
+
   it('modelShow hands the dialog record with its defaults and runs the action on confirm only', () => {
     const h = createHarness();
     let runs = 0;
