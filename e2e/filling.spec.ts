@@ -17,8 +17,16 @@ test('a gas station checks a cylinder before and after filling', async ({ page }
   await expect(visibleTitle(page)).toHaveText('充装前检查');
   let screen = topScreen(page);
 
-  // a gas point's cylinder is refused; the station's own shows its information
+  // the empty field left for the button asks for a barcode, and no check goes to the server
+  const checks: string[] = [];
+  page.on('request', (r) => void (r.url().includes('gasstation.fill.checkcode') && checks.push(r.url())));
   const field = screen.getByPlaceholder('气罐条码');
+  await field.focus();
+  await screen.getByRole('button', { name: '充装前检查' }).click();
+  await expect(toast(page, '请输入条码')).toBeVisible();
+  expect(checks).toEqual([]);
+
+  // a gas point's cylinder is refused; the station's own shows its information
   await field.fill('QM50000011');
   await field.blur();
   await expect(toast(page, '该气罐不在本站库存，不能充装')).toBeVisible();

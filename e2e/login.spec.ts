@@ -68,6 +68,41 @@ test.describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('usertype'))).toBeNull();
   });
 
+  test('an unreadable stored login record ends the whole sign-in at the next start', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => {
+      for (const [k, v] of Object.entries({ userInfo: '{broken', staffuid: '1', usertype: '1', token: 'old', codedata: '{}' })) localStorage.setItem(k, v);
+    });
+    await page.goto('/pages/driver/index');
+    await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+    await expect(page.getByPlaceholder('请输入手机号或工号')).toBeVisible();
+    const left = await page.evaluate(() => ['userInfo', 'staffuid', 'usertype', 'token', 'codedata'].map((k) => localStorage.getItem(k)));
+    expect(left).toEqual([null, null, null, null, '{}']);
+  });
+
+  test('a login whose role has no home is not accepted: no success, the form and the other keys stay', async ({ page }) => {
+    await page.route(/r=senderapp\.login&/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { result: Record<string, unknown> };
+      await route.fulfill({ response: answer, json: { ...body, result: { ...body.result, usertype: '9' } } });
+    });
+    await page.goto('/');
+    await page.evaluate(() => {
+      localStorage.setItem('updated', JSON.stringify({ completed: true, packgePath: '' }));
+      localStorage.setItem('codedata', JSON.stringify({ codenum: 'QM1' }));
+    });
+    await page.getByPlaceholder('请输入手机号或工号').fill('13800000001');
+    await page.getByPlaceholder('请输入密码').fill('123456');
+    await page.locator('.agreement .van-checkbox').click();
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.locator('.van-toast', { hasText: '该账号的角色不能登录本应用' })).toBeVisible();
+    await expect(page.locator('.van-toast', { hasText: '登录成功' })).toHaveCount(0);
+    await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+    await expect(page.getByPlaceholder('请输入手机号或工号')).toHaveValue('13800000001');
+    const kept = await page.evaluate(() => ['updated', 'codedata', 'token', 'staffuid', 'userInfo'].map((k) => localStorage.getItem(k) !== null));
+    expect(kept).toEqual([true, true, false, false, false]);
+  });
+
   test('the agreement links open their pages and back returns to the form', async ({ page }) => {
     await page.goto('/');
     await page.getByText('《服务协议》和').click();

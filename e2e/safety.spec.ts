@@ -33,7 +33,10 @@ test('a gas point inspects a home, the customer signs, and the signed notice is 
   await expect(form.getByText('报警器是否正常工作')).toHaveCount(0);
   await form.getByRole('switch', { name: '燃气报警器' }).click();
   await expect(form.getByText('报警器是否正常工作')).toBeVisible();
-  await form.locator('.question').filter({ hasText: '连接软管是否完好无老化' }).locator('.van-radio__label', { hasText: /^否$/ }).click();
+  const hose = form.locator('.question').filter({ hasText: '连接软管是否完好无老化' });
+  await expect(hose.locator('.van-radio[aria-checked="true"]')).toHaveText('是');
+  await hose.locator('.van-radio__label', { hasText: /^否$/ }).click();
+  await expect(hose.locator('.van-radio[aria-checked="true"]')).toHaveText('否');
   await form.locator('.van-uploader input[type=file]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO });
   await expect(form.locator('.van-uploader__preview')).toHaveCount(1);
   await form.getByRole('button', { name: '生成告知书' }).click();

@@ -8,6 +8,8 @@ test('a driver switches a setting, checks for updates and signs out from the set
   await expect(visibleTitle(page)).toHaveText('系统设置');
   const settings = topScreen(page);
   await expect(settings.getByText('张师傅')).toBeVisible();
+  // the card's second line is the staff number
+  await expect(settings.locator('.line').nth(0)).toHaveText('1001');
   await expect(settings.getByText('当前版本 1.0.2.4')).toBeVisible();
 
   const autoAccept = settings.getByRole('switch', { name: '转单自动接单' });

@@ -6,27 +6,17 @@ import { createConfig } from './common/config';
 import { createServices } from './common/services';
 import { createWebPlatform } from './platform/web';
 import { launch } from './App';
-import { ENTRY_PATH } from './pages';
+import { openFirstScreen } from './stack/first-screen';
 import { roleHome } from './common/roles';
-
-const SCANNER_TEST_PATH = '/pages/test/test';
 
 const stack = new ScreenStack();
 const config = createConfig(import.meta.env);
 const platform = createWebPlatform(stack, config);
 const services = createServices(platform, config, window.location.origin);
 
-const startPath = window.location.pathname;
+const startAddress = window.location.pathname + window.location.search;
 launch(services);
-if (stack.entries.length === 0) stack.reLaunch(ENTRY_PATH);
-// The scanner test screen can be opened by its address, on top of the entry screen.
-if (startPath === SCANNER_TEST_PATH && stack.top()?.path === ENTRY_PATH) stack.navigateTo(SCANNER_TEST_PATH);
-// The inspection search is in no menu: its address opens it over the signed-in staff member's home.
-const SAFE_SEARCH_PATH = '/pages/safe/list/search';
-const home = roleHome(platform.storage.get('usertype'));
-if (startPath === SAFE_SEARCH_PATH && services.$store.state.loginStatus && home) {
-  stack.reLaunch(home);
-  stack.navigateTo(SAFE_SEARCH_PATH);
-}
+// Signed in, every screen of the page table opens by its address (with its query) over the role home.
+openFirstScreen(stack, startAddress, services.$store.state.loginStatus ? roleHome(platform.storage.get('usertype')) : undefined);
 
 createApp(Shell).provide(servicesKey, services).provide(stackKey, stack).mount('#app');

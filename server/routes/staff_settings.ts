@@ -59,7 +59,8 @@ export default defineRoutes({
       return ok({
         avatar: staff.avatar,
         salername: staff.realname,
-        staffid: staff.id,
+        // the card's second line: the staff number the staff member signs in with, not the record id
+        staffid: staff.account,
         mobile: staff.mobile,
         salertype: staff.usertype,
         dispatchtype: staff.dispatchtype,

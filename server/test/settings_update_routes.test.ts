@@ -21,7 +21,7 @@ describe('staff.userinfo', () => {
       result: {
         avatar: '',
         salername: '王站长',
-        staffid: 2,
+        staffid: '2001',
         mobile: '13800000002',
         salertype: 2,
         dispatchtype: 0,

@@ -47,7 +47,11 @@ export function stopContinuousLocation(platform: Platform): void {
 
 export function createApi(platform: Platform, _playAudio: PlayAudio): Api {
   const { ui, nav, storage, clock } = platform;
-  const msg = (text: string) => ui.toast({ title: String(text ?? ''), icon: 'none' });
+  // An answer without a text shows no toast at all rather than an empty one.
+  const msg = (text: string) => {
+    const title = String(text ?? '');
+    if (title.trim()) ui.toast({ title, icon: 'none' });
+  };
   return {
     msg,
     toast: msg,
@@ -55,7 +59,7 @@ export function createApi(platform: Platform, _playAudio: PlayAudio): Api {
       ui.confirmDialog({ title, con: content, okTitle, cancleTitle, singer }, () => onConfirm?.(), () => {});
     },
     timeout(text, target, delay = 2000) {
-      ui.toast({ title: text, icon: 'none', duration: delay });
+      if (String(text ?? '').trim()) ui.toast({ title: text, icon: 'none', duration: delay });
       clock.setTimeout(() => {
         if (target === 'back') nav.navigateBack(1);
         else nav.navigateTo(target);
@@ -80,7 +84,8 @@ export function createApi(platform: Platform, _playAudio: PlayAudio): Api {
     successplay: () => playOnce(platform.audio, SUCCESS_SOUND),
     errorplay: () => playOnce(platform.audio, ERROR_SOUND),
     showError(res) {
-      ui.toast({ title: httpErrorText(res), icon: 'none', duration: 2000 });
+      const text = httpErrorText(res);
+      if (text) ui.toast({ title: text, icon: 'none', duration: 2000 });
     },
   };
 }

@@ -101,8 +101,10 @@ function report(s: Services, lng: number, lat: number, address: string): void {
 /** One period of the watch timer: a single live watch, which reports its first position with an address. */
 function armWatch(s: Services, r: Reporter): void {
   clearWatch(s, r);
-  const maximumAge = positiveMs(r.maximumAge?.());
-  const opts: WatchOptions = { enableHighAccuracy: true, geocode: true, ...(maximumAge ? { maximumAge } : {}) };
+  // 0 is a maximum age too: only fresh positions
+  const age = r.maximumAge?.();
+  const maximumAge = age === 0 || age === '0' ? 0 : positiveMs(age);
+  const opts: WatchOptions = { enableHighAccuracy: true, geocode: true, ...(maximumAge !== undefined ? { maximumAge } : {}) };
   const w = { id: -1, live: true };
   w.id = s.platform.location.watchPosition(
     (p) => {

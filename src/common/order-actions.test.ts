@@ -68,6 +68,8 @@ describe('map point and dialler', () => {
     ['a refused answer', fail('订单不存在'), ['订单不存在']],
     ['an answer without a point', ok({ lng: '', lat: null, message: '暂无位置' }), ['暂无位置']],
     ['no answer', NO_RESPONSE, []],
+    ['a refusal without a text', fail(''), []],
+    ['an accepted answer without a point or a text', ok({ lng: 'x', lat: '30.2' }), ['该订单暂无位置信息']],
   ])('does not open the map on %s', async (_case, answer, toasts) => {
     const h = home();
     h.backend.on('order.getmap', answer);

@@ -30,6 +30,8 @@ async function sendAnswer(s: Services, route: string, changeorderid: unknown, ho
   if (res.data.status === 1) relaunchAfter(s, homePath);
 }
 
+export const NO_MAP_POINT_TEXT = '该订单暂无位置信息';
+
 /** Coordinates come as numbers or decimal texts. */
 const coordinate = (v: unknown) => (v === undefined || v === null || String(v).trim() === '' ? NaN : Number(v));
 
@@ -40,10 +42,9 @@ export async function openOrderMap(s: Services, orderid: unknown): Promise<void>
   const r = res.data.result;
   const longitude = coordinate(r.lng);
   const latitude = coordinate(r.lat);
-  if (res.data.status !== 1 || !Number.isFinite(longitude) || !Number.isFinite(latitude)) {
-    s.platform.ui.toast({ title: String(r.message ?? ''), icon: 'none' });
-    return;
-  }
+  if (res.data.status !== 1) return s.$api.msg(String(r.message ?? ''));
+  // an accepted answer without a usable point says so in a text of ours when the server gives none
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return s.$api.msg(String(r.message || NO_MAP_POINT_TEXT));
   s.platform.map.openLocation({ longitude, latitude, name: String(r.addressname ?? ''), address: String(r.address ?? '') });
 }
 

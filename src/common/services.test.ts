@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../test/harness';
+import { ok } from '../../test/fake-platform';
 import { dealTime, toUnixSeconds } from './dates';
 import { httpErrorText } from './api';
 import { sameId, roleHome } from './roles';
@@ -12,11 +13,21 @@ describe('login store', () => {
     expect(h.services.$store.state).toMatchObject({ loginStatus: true, token: 'abc', userInfo: { uid: 7 } });
   });
 
-  it.each([['{not json'], ['"just text"'], ['null']])('starts signed out when userInfo is %s', (raw) => {
+  it.each([['{not json'], ['"just text"'], ['null']])('an unreadable userInfo %s ends the whole sign-in and keeps the other keys', async (raw) => {
     const h = createHarness();
+    h.signIn();
     h.storage.set('userInfo', raw);
-    expect(() => h.services.$store.initUser()).not.toThrow();
+    for (const k of ['updated', 'codedata']) h.storage.set(k, 'x');
+    h.backend.on('index', ok({}));
+    h.services.$store.initUser();
     expect(h.services.$store.state.loginStatus).toBe(false);
+    expect([...h.storage.keys()].sort()).toEqual(['codedata', 'updated']);
+    expect(h.ui.toasts).toEqual([]);
+    // nothing acts signed in: the guarded navigation opens the login screen, requests go without a token
+    h.services.navigateTo({ url: '/pages/search/search' });
+    expect(h.platform.fake.stack.top()?.path).toBe('/pages/index/index');
+    await h.services.$http.get('index');
+    expect(h.backend.last('index')).toMatchObject({ token: false });
   });
 
   it('logout clears every key, stops continuous location, toasts and returns to the login screen', () => {
@@ -98,6 +109,17 @@ describe('common helpers', () => {
     h.services.$api.timeout('好', '/pages/safe/sign/notice?id=3', 500);
     await h.clock.advance(500);
     expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/driver/index', '/pages/safe/sign/notice']);
+  });
+
+  it('msg and timeout show no toast for an empty text; timeout still moves on', async () => {
+    const h = createHarness();
+    h.platform.fake.stack.navigateTo('/pages/driver/index');
+    h.services.$api.msg('');
+    h.services.$api.msg(' ');
+    h.services.$api.timeout('', '/pages/search/search');
+    await h.clock.advance(2000);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.platform.fake.stack.top()?.path).toBe('/pages/search/search');
   });
 
   it('modelShow hands the dialog record with its defaults and runs the action on confirm only', () => {

@@ -21,28 +21,42 @@ export interface Store {
   initUser(): void;
   login(record: LoginRecord): void;
   logout(): void;
-  /** Empties the store and the storage without a toast or navigation. */
+  /**
+   * Ends a sign-in that cannot be used, without a toast or navigation: empties the store and removes
+   * the sign-in keys; every other key stays.
+   */
   reset(): void;
   /** Runs `fn` after every sign-out. */
   onLogout(fn: () => void): () => void;
 }
 
+/** The keys that make up a sign-in; nothing acts signed in once they are gone. */
+export const SIGN_IN_KEYS = ['userInfo', 'staffuid', 'usertype', 'storeid', 'merchid', 'token', 'tgstatus', 'clientid', 'uid'] as const;
+
 export function createStore(platform: Platform): Store {
   const state = reactive({ loginStatus: false, token: null as string | null, userInfo: {} as LoginRecord });
   const listeners = new Set<() => void>();
-  const reset = () => {
+  const empty = () => {
     state.userInfo = {};
     state.loginStatus = false;
     state.token = null;
-    platform.storage.clear();
+  };
+  const signedOut = () => {
+    for (const fn of [...listeners]) fn();
+  };
+  const reset = () => {
+    empty();
+    for (const k of SIGN_IN_KEYS) platform.storage.remove(k);
+    signedOut();
   };
   return {
     state,
     initUser() {
-      // A stored record that cannot be read starts the app signed out instead of breaking launch.
       const record = readJson<LoginRecord>(platform.storage, 'userInfo');
       if (!record) {
-        if (platform.storage.get('userInfo')) platform.storage.remove('userInfo');
+        // A missing or unreadable record ends the whole sign-in: a staff number or token left behind
+        // would still open screens and go with requests.
+        if (SIGN_IN_KEYS.some((k) => (platform.storage.get(k) ?? null) !== null)) reset();
         return;
       }
       state.userInfo = record;
@@ -57,15 +71,13 @@ export function createStore(platform: Platform): Store {
     },
     logout() {
       stopContinuousLocation(platform);
-      reset();
-      for (const fn of [...listeners]) fn();
+      empty();
+      platform.storage.clear();
+      signedOut();
       platform.ui.toast({ title: '退出成功!', icon: 'none' });
       platform.nav.reLaunch(LOGIN_PATH);
     },
-    reset() {
-      reset();
-      for (const fn of [...listeners]) fn();
-    },
+    reset,
     onLogout(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);

@@ -56,10 +56,14 @@ describe('driver home', () => {
     expect(s.state).toMatchObject({ counters: [0, 0, 0, 0], delaytimes: undefined });
   });
 
-  it('hands the delaytimes of route index to the position watch as its maximum age', async () => {
-    const { h } = driver();
+  it.each([
+    [20000, { maximumAge: 20000 }],
+    [0, { maximumAge: 0 }],
+    ['', {}],
+  ])('hands the delaytimes %j of route index to the position watch as its maximum age', async (delaytimes, age) => {
+    const { h } = driver((h) => h.backend.on('index', ok({ delaytimes })));
     await h.clock.advance(30000);
-    expect(h.platform.fake.location.watchOptions).toEqual([{ enableHighAccuracy: true, geocode: true, maximumAge: 20000 }]);
+    expect(h.platform.fake.location.watchOptions).toEqual([{ enableHighAccuracy: true, geocode: true, ...age }]);
   });
 
   it.each([

@@ -45,7 +45,8 @@ export function setupDriverHome(s: Services) {
   async function loadIndex() {
     const [err, res] = await $http.get('index');
     if (err || !res || res.data.status !== 1) return;
-    const d = Number(res.data.result.delaytimes);
+    const v: unknown = res.data.result.delaytimes;
+    const d = typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN;
     if (Number.isFinite(d)) state.delaytimes = d;
   }
 

@@ -121,22 +121,42 @@ describe('login screen', () => {
     expect(h.backend.requests).toHaveLength(0);
   });
 
-  it('a sign-in whose role has no home shows the form instead of looping', async () => {
-    const h = createHarness();
-    h.backend.on('login.getappinfo', ok({ isshowreg: 0 }));
+  it('a login whose role has no home is not accepted: no success, only the sign-in keys go', async () => {
+    const { h, s } = open();
+    for (const k of ['updated', 'codedata']) h.storage.set(k, 'kept');
+    h.storage.set('token', 'stale');
     h.backend.on('login', ok({ ...record, usertype: '9' }));
-    h.services.$store.initUser();
-    const s = h.mount(setupLogin, '/pages/index/index');
     fill(s, '13800000001', '123456', true);
     await s.login();
-    // role routing brings the login screen back; its logic must not route again
-    const top = h.platform.fake.stack.top()!;
-    const again = setupLogin(h.services);
-    h.platform.fake.stack.attach(top.key, again);
     await h.clock.advance(10000);
-    expect(h.platform.fake.navLog.filter((n) => n.op === 'reLaunch')).toHaveLength(1);
-    expect(again.state.signedIn).toBe(false);
+    expect(h.ui.toastTexts).toEqual(['该账号的角色不能登录本应用']);
+    expect(Object.fromEntries(h.storage)).toEqual({ updated: 'kept', codedata: 'kept' });
     expect(h.services.$store.state.loginStatus).toBe(false);
-    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/index/index']);
+    expect(h.platform.fake.navLog).toEqual([]);
+    expect(s.state).toMatchObject({ account: '13800000001', password: '123456', signedIn: false });
+  });
+
+  it('a stored sign-in whose role has no home shows the form instead of looping, and keeps the other keys', async () => {
+    const h = createHarness();
+    h.backend.on('login.getappinfo', ok({ isshowreg: 0 }));
+    h.signIn({ usertype: '9' });
+    h.storage.set('updated', 'kept');
+    h.services.$store.initUser();
+    const s = h.mount(setupLogin, '/pages/index/index');
+    await h.clock.advance(10000);
+    expect(s.state.signedIn).toBe(false);
+    expect(h.platform.fake.navLog.filter((n) => n.op === 'reLaunch')).toHaveLength(0);
+    expect(Object.fromEntries(h.storage)).toEqual({ updated: 'kept' });
+  });
+
+  it.each([
+    ['a refusal without a text', fail(''), ['登录失败']],
+    ['a success without a text', ok({ ...record, message: '' }), ['登录成功！']],
+  ])('never an empty toast: %s', async (_case, answer, toasts) => {
+    const { h, s } = open();
+    h.backend.on('login', answer);
+    fill(s, '13800000001', '123456', true);
+    await s.login();
+    expect(h.ui.toastTexts).toEqual(toasts);
   });
 });

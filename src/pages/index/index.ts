@@ -4,6 +4,10 @@ import type { LoginRecord } from '../../store';
 import { roleHome } from '../../common/roles';
 
 export const CLIENT_ID_POLL_MS = 2000;
+/** Shown for a refusal that carries no text of the server's. */
+export const LOGIN_REFUSED_TEXT = '登录失败';
+/** Shown when the server signs in an account whose role has no home in this app. */
+export const UNKNOWN_ROLE_TEXT = '该账号的角色不能登录本应用';
 
 export function setupLogin(s: Services) {
   const { platform, $http, $api, $util, $store } = s;
@@ -51,8 +55,13 @@ export function setupLogin(s: Services) {
     );
     if (err || !res) return $api.msg('网络异常，稍后再试!');
     const result = res.data.result as LoginRecord;
+    if (res.data.status !== 1) return $api.msg(result.message || LOGIN_REFUSED_TEXT);
+    // A role without a home is no sign-in: nothing is kept of it, and no success is shown.
+    if (!roleHome(result.usertype)) {
+      $store.reset();
+      return $api.msg(UNKNOWN_ROLE_TEXT);
+    }
     $api.msg(result.message ?? '');
-    if (res.data.status !== 1) return;
     $util.set('staffuid', result.uid);
     $util.set('usertype', result.usertype);
     $util.set('storeid', result.storeid);

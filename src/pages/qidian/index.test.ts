@@ -66,7 +66,7 @@ describe('gas point home', () => {
   it.each([
     ['no answer', NO_RESPONSE, NO_RESPONSE],
     ['refusals', fail('x'), fail('y')],
-    ['answers without the counts', ok({ ordercount: [1, 2] }), ok({ stockcount: [] })],
+    ['answers without the counts', ok({ ordercount: null }), ok({ stockcount: [] })],
   ])('keeps the shown values on %s', async (_case, counters, stock) => {
     const { h, s } = gasPoint();
     await h.clock.advance(0);
@@ -74,6 +74,15 @@ describe('gas point home', () => {
     s.onShow();
     await h.clock.advance(0);
     expect(s.state).toMatchObject({ counters: [14, 1, 2, 3, 9, 4], stockCount: 1 });
+  });
+
+  it('a shorter list of counts is taken as it comes, the counters it does not reach at 0', async () => {
+    const { h, s } = gasPoint();
+    await h.clock.advance(0);
+    h.backend.on('gaspoint.getqdtotal', ok({ ordercount: [7, '2'] }));
+    s.onShow();
+    await h.clock.advance(0);
+    expect(s.state.counters).toEqual([7, 2, 0, 0, 0, 0]);
   });
 
   it('menu entries open their screens without query', () => {

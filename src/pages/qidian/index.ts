@@ -46,9 +46,10 @@ const SEARCH_TARGET = '/pages/qidian/order/index';
 
 const whole = (x: unknown) => Number(x) || 0;
 
+/** The counters of an answer: a list is taken as it comes, a counter it does not reach counts 0. */
 function counters(v: unknown): number[] | undefined {
-  if (!Array.isArray(v) || v.length < COUNTER_COUNT) return undefined;
-  return v.slice(0, COUNTER_COUNT).map(whole);
+  if (!Array.isArray(v)) return undefined;
+  return Array.from({ length: COUNTER_COUNT }, (_, i) => whole(v[i]));
 }
 
 function firstCount(v: unknown): number | undefined {

@@ -150,13 +150,18 @@ describe('empty cylinder retrieval: saving', () => {
     expect(s.state).toMatchObject({ disabled: false, codenum: '', showgas: false, finishcodecount: 1 });
   });
 
-  it.each(['confirm', 'cancel'] as const)('a position warning is acknowledged with "已核查" (closed by %s), the count left as it was', async (how) => {
+  const far = '您当前位置距离会员地址超过1公里，请核查';
+  it.each([
+    ['confirm', { error_address: 1, error_address_msg: far }, far],
+    ['cancel', { error_address: '1', error_address_msg: far }, far],
+    ['confirm', {}, ''],
+  ] as const)('a position warning is acknowledged with "已核查" (closed by %s; answer %j), the count left as it was', async (how, warning, content) => {
     const { h, s } = open();
     await checked(h, s);
-    h.backend.on('order.recycle.saverecylecode', ok({ message: '回收成功', error_address: 1, error_address_msg: '您当前位置距离会员地址超过1公里，请核查' }));
+    h.backend.on('order.recycle.saverecylecode', ok({ message: '回收成功', ...warning }));
     h.backend.on('barcode.orderscancodecount', ok({ codecount: 1 }));
     await saved(h, s);
-    expect(h.ui.lastDialog).toMatchObject({ kind: 'modal', title: '温馨提示', content: '您当前位置距离会员地址超过1公里，请核查', confirmText: '已核查', cancelText: '', showCancel: true });
+    expect(h.ui.lastDialog).toMatchObject({ kind: 'modal', title: '温馨提示', content, confirmText: '已核查', cancelText: '', showCancel: true });
     expect(s.state).toMatchObject({ codenum: 'QM101', disabled: false });
     h.ui.lastDialog![how]();
     await h.clock.advance(0);

@@ -56,7 +56,8 @@ export function setupRecycle(s: Services) {
         void loadOrderInfo();
         return;
       }
-      if (Number(r.error_address ?? 0) === 0) {
+      // Only an answer that says 0 saved at the customer's address; one without `error_address` warns.
+      if (r.error_address !== undefined && r.error_address !== null && Number(r.error_address) === 0) {
         $api.msg(message);
         scan.clearCylinder();
         void scan.loadCount();

@@ -12,6 +12,7 @@ import { createBus } from './bus';
 import { browserPlatformName, webSystem } from './system';
 import { webScanner, webCameraScan } from './scanner';
 import { webMapView } from './map';
+import { followTopTitle } from './title';
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -23,6 +24,7 @@ const clock: Clock = {
 
 export function createWebPlatform(stack: ScreenStack, config: AppConfig): Platform {
   const bus = createBus();
+  followTopTitle(stack);
   const push = webPush({ streamUrl: (id) => pushStreamUrl(config.webUrl, window.location.origin, id), platformName: () => browserPlatformName() });
   return {
     clock,

@@ -30,16 +30,15 @@ describe('registration rules', () => {
   ])('stored images of %j', (v, urls) => expect(storedImages(v).map((i) => i.url)).toEqual(urls));
 
   it.each([
-    ['createyear', DEFAULT_YEARLIST, '', { minYear: 2005, maxYear: 2050, initial: ['2005', '01'] }],
-    ['nextcheckdate', DEFAULT_YEARLIST, '', { minYear: 2022, maxYear: 2050, initial: ['2026', '01'] }],
-    ['discarddate', DEFAULT_YEARLIST, '', { minYear: 2026, maxYear: 2050, initial: ['2026', '01'] }],
-    ['nextcheckdate', DEFAULT_YEARLIST, '2030-07', { minYear: 2022, maxYear: 2050, initial: ['2030', '07'] }],
-    ['createyear', { madestartYear: 2010, madeendYear: 2020, madedefaultVal: '2015-3' }, '', { minYear: 2010, maxYear: 2020, initial: ['2015', '03'] }],
-    ['createyear', { madestartYear: 2030, madeendYear: 2020 }, '', { minYear: 2005, maxYear: 2050, initial: ['2005', '01'] }],
-    ['createyear', DEFAULT_YEARLIST, '1990-02', { minYear: 2005, maxYear: 2050, initial: ['2005', '02'] }],
-  ] as const)('%s picker of %j opened on %j', (field, yearlist, current, setup) =>
-    expect(pickerSetup(yearlist, field, current)).toEqual(setup),
-  );
+    ['createyear', DEFAULT_YEARLIST, { minYear: 2005, maxYear: 2050, initial: ['2005', '01'] }],
+    ['nextcheckdate', DEFAULT_YEARLIST, { minYear: 2022, maxYear: 2050, initial: ['2026', '01'] }],
+    // the default scrap preset lies before its own first year: the picker opens on that first year
+    ['discarddate', DEFAULT_YEARLIST, { minYear: 2026, maxYear: 2050, initial: ['2026', '01'] }],
+    ['createyear', { madestartYear: 2010, madeendYear: 2020, madedefaultVal: '2015-3' }, { minYear: 2010, maxYear: 2020, initial: ['2015', '03'] }],
+    ['nextcheckdate', { startnextcheckdate: '2024-1', endnextcheckdate: '2040-1', nextcheckdatedefaultVal: '2031-07' }, { minYear: 2024, maxYear: 2040, initial: ['2031', '07'] }],
+    ['createyear', { madestartYear: 2030, madeendYear: 2020 }, { minYear: 2005, maxYear: 2050, initial: ['2005', '01'] }],
+    ['createyear', { madestartYear: 2010, madeendYear: 2020, madedefaultVal: '1990-02' }, { minYear: 2010, maxYear: 2020, initial: ['2010', '02'] }],
+  ] as const)('%s picker of %j', (field, yearlist, setup) => expect(pickerSetup(yearlist, field)).toEqual(setup));
 
   it.each([
     [['2019', '05'], '2019-05'],

@@ -136,9 +136,10 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * Bounds and opening value of a date field's picker: the year range of the record (an unreadable
- * or reversed range falls back to the defaults), opening on the field's own value when it has one.
+ * or reversed range falls back to the defaults), opening on the record's preset for the field, held
+ * inside the range.
  */
-export function pickerSetup(yearlist: YearList, field: DateField, current: string): PickerSetup {
+export function pickerSetup(yearlist: YearList, field: DateField): PickerSetup {
   const [firstKey, lastKey, presetKey] = FIELDS[field];
   let min = yearMonthOf(yearlist[firstKey])?.year;
   let max = yearMonthOf(yearlist[lastKey])?.year;
@@ -146,7 +147,7 @@ export function pickerSetup(yearlist: YearList, field: DateField, current: strin
     min = yearMonthOf(DEFAULT_YEARLIST[firstKey])!.year;
     max = yearMonthOf(DEFAULT_YEARLIST[lastKey])!.year;
   }
-  const at = yearMonthOf(current) ?? yearMonthOf(yearlist[presetKey]) ?? { year: min, month: 1 };
+  const at = yearMonthOf(yearlist[presetKey]) ?? { year: min, month: 1 };
   const year = Math.min(max, Math.max(min, at.year));
   return { minYear: min, maxYear: max, initial: [String(year), two(at.month)] };
 }

@@ -47,6 +47,9 @@ describe('opening the registration', () => {
     await h.clock.advance(0);
     expect(h.backend.sent('gasstation.loadyeardata')).toHaveLength(2);
     expect(s.dateSetup('createyear')).toEqual({ minYear: 2010, maxYear: 2030, initial: ['2010', '01'] });
+    // a filled date does not move the picker off the record's preset
+    s.state.form.createyear = '2019-05';
+    expect(s.dateSetup('createyear').initial).toEqual(['2010', '01']);
   });
 
   it('after a saved registration starts from its values, with an empty steel number and no code', async () => {

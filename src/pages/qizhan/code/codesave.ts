@@ -180,7 +180,7 @@ export function setupCodeSave(s: Services) {
     },
     /** Bounds and opening value of the open date picker. */
     dateSetup(field: DateField) {
-      return pickerSetup(state.yearlist, field, state.form[field]);
+      return pickerSetup(state.yearlist, field);
     },
     confirmDate(values: ReadonlyArray<string | number>) {
       if (state.picking) state.form[state.picking] = pickedText(values);

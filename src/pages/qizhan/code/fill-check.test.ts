@@ -79,22 +79,29 @@ describe.each(Object.keys(SCREENS) as Name[])('filling check %s', (name) => {
     expect(s.state.searchdisabled).toBe(false);
   });
 
-  it('a camera scan puts the code in the field and checks it', async () => {
+  it.each([
+    ['QM1', [{ codenum: 'QM1' }]],
+    ['', []],
+  ])('a camera read %j goes into the field; only a code is checked', async (read, checks) => {
     const { h, s } = open(name);
+    s.state.codenum = 'QM9';
     s.scan();
     expect(h.platform.fake.scanner.calls).toEqual([pluginScanOptions('invisible')]);
-    h.platform.fake.scanner.read('QM1');
+    h.platform.fake.scanner.read(read);
     await h.clock.advance(0);
-    expect(s.state.codenum).toBe('QM1');
-    expect(h.backend.last('gasstation.fill.checkcode')?.params).toEqual({ codenum: 'QM1' });
+    expect(s.state.codenum).toBe(read);
+    expect(h.backend.sent('gasstation.fill.checkcode').map((r) => r.params)).toEqual(checks);
   });
 
-  it('an empty field at submit asks for the barcode without a request', async () => {
+  it('an empty field at submit asks for the barcode without a request, the field left empty included', async () => {
     const { h, s } = open(name);
     await typed(h, s, 'QM1');
-    s.state.codenum = '';
+    const before = h.backend.requests.length;
+    await typed(h, s, '');
     s.submit();
+    await h.clock.advance(0);
     expect(h.ui.lastToast).toBe('请输入条码');
+    expect(h.backend.requests).toHaveLength(before);
     expect(h.ui.dialogs).toHaveLength(0);
   });
 

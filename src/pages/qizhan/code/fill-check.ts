@@ -67,6 +67,8 @@ export function createFillCheck(s: Services, kind: FillCheckKind) {
   }
 
   async function checkCode() {
+    // an empty field has nothing to check: its refusal would only follow "请输入条码" at submit
+    if (!state.codenum) return;
     const [, res] = await $http.get<{ codeinfolist?: CodeInfo[] }>('gasstation.fill.checkcode', { codenum: state.codenum });
     if (!res) return;
     if (res.data.status === 0) return $api.msg(res.data.result.message ?? '');
@@ -76,8 +78,7 @@ export function createFillCheck(s: Services, kind: FillCheckKind) {
 
   function scan() {
     platform.scanner.scan(fillScanOptions(), (res) => {
-      if (!res.scanValue) return;
-      state.codenum = res.scanValue;
+      state.codenum = String(res.scanValue ?? '');
       void checkCode();
     });
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../../../test/harness';
 import { NO_RESPONSE, fail, ok } from '../../../../test/fake-platform';
-import { type SafeCategory, noticeIds, thumbsText } from './check-rules';
+import { type SafeCategory, choiceOf, noticeIds, thumbsText } from './check-rules';
 import { setupSafeCheck } from './index';
 
 type Harness = ReturnType<typeof createHarness>;
@@ -49,6 +49,17 @@ describe('inspection form rules', () => {
   });
 
   it.each([
+    [1, false, '1'],
+    [0, false, '1'],
+    ['0', false, '1'],
+    ['', false, '1'],
+    ['0', true, '0'],
+    ['1', true, '1'],
+  ])('a question of value %j (picked: %s) shows %s chosen', (value, picked, choice) => {
+    expect(choiceOf({ id: 1, title: '', value }, picked)).toBe(choice);
+  });
+
+  it.each([
     [[], ''],
     [['/a.png'], '/a.png,'],
     [['/a.png', '/b.png'], '/a.png,/b.png,'],
@@ -76,6 +87,7 @@ describe('inspection form: opening and loading', () => {
 
     s.closePopup();
     s.answer(0, 1, '0');
+    expect(s.state.picked).toEqual({ '0/1': true });
     s.setSwitch(1, true);
     s.onShow?.();
     await h.clock.advance(0);
@@ -84,6 +96,7 @@ describe('inspection form: opening and loading', () => {
     // the server's answers and switch positions replace the local ones
     expect(s.state.questionlist[0]!.qlist[1]!.value).toBe(1);
     expect(s.state.questionlist[1]!.switchcheck).toBe(0);
+    expect(s.state.picked).toEqual({});
   });
 
   it('a pop-up answer with status 0 fills the items but does not open', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Services } from '../../../common/services';
-import { SAFE_DEFAULTS, type SafeCategory, type SafeSettings, noticeIds, thumbsText } from './check-rules';
+import { SAFE_DEFAULTS, type SafeCategory, type SafeSettings, noticeIds, pickKey, thumbsText } from './check-rules';
 import { createImagePicker } from '../../../components/image-picker';
 
 /** Up to 9 on-site photos. */
@@ -17,6 +17,8 @@ export function setupSafeCheck(s: Services) {
     member: {} as { avatar?: string; nickname?: string; mobile?: string },
     config: { ...SAFE_DEFAULTS } as SafeSettings,
     questionlist: [] as SafeCategory[],
+    /** the questions the staff member has answered on this list, by `pickKey` */
+    picked: {} as Record<string, true>,
     questionerr: [] as Array<number | string>,
     popup: { show: false, list: [] as Array<{ title: string }> },
     disabled: true,
@@ -37,7 +39,9 @@ export function setupSafeCheck(s: Services) {
   }
   async function loadQuestions() {
     const [, res] = await $http.get('safe.getquestionlist');
-    if (res) state.questionlist = Array.isArray(res.data.result.list) ? res.data.result.list : [];
+    if (!res) return;
+    state.questionlist = Array.isArray(res.data.result.list) ? res.data.result.list : [];
+    state.picked = {};
   }
   async function loadPopup() {
     const [, res] = await $http.get('safe.getpopnotice');
@@ -75,7 +79,9 @@ export function setupSafeCheck(s: Services) {
     },
     answer(ci: number, qi: number, value: '0' | '1') {
       const q = state.questionlist[ci]?.qlist[qi];
-      if (q) q.value = value;
+      if (!q) return;
+      q.value = value;
+      state.picked[pickKey(ci, qi)] = true;
     },
     picker,
     photos: () => picker.state.items,
