@@ -78,6 +78,18 @@ describe('inspection notice', () => {
     expect(paths(h).at(-1)).toBe('/pages/index/index');
   });
 
+  it('two quick presses confirm once and open one login screen', async () => {
+    const { h, s } = open({ ...REPORT, signstatus: 1 });
+    await h.clock.advance(0);
+    void s.confirm();
+    void s.confirm();
+    await h.clock.advance(0);
+    void s.confirm();
+    await h.clock.advance(4000);
+    expect(h.backend.sent('safe.saveusersign')).toHaveLength(1);
+    expect(paths(h).filter((p) => p === '/pages/index/index')).toHaveLength(1);
+  });
+
   it('a refused confirmation hides the notice and shows the msg', async () => {
     const { h, s } = open({ ...REPORT, signstatus: 1 });
     h.backend.on('safe.saveusersign', msgAnswer(0, '用户尚未签字'));
