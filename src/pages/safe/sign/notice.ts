@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
+import { serverImageUrl } from '../../../common/config';
 import { type SafeReport, agreed } from './notice-rules';
 
 export const SIGN_PATH = '/pages/safe/sign/sign';
@@ -37,6 +38,8 @@ export function setupSafeNotice(s: Services) {
       state.ticked = values;
     },
     canSign: () => agreed(state.ticked),
+    /** the signature image, on the back office's server */
+    signImage: () => serverImageUrl(s.staticServer, String(state.report?.signthumb ?? '')),
     sign() {
       if (!agreed(state.ticked)) return;
       platform.nav.navigateTo(`${SIGN_PATH}?uid=${encodeURIComponent(state.uid)}&pid=${encodeURIComponent(state.pid)}`);
