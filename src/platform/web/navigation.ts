@@ -85,7 +85,10 @@ export function webNavigation(stack: ScreenStack, onFail: (msg: string) => void 
       window.close();
       history.go(-(depth + 1));
       // With no page before the app the browser stays: the app goes on where it is.
-      window.setTimeout(() => (exiting = false), 1000);
+      window.setTimeout(() => {
+        exiting = false;
+        history.replaceState({ depth }, '', urlOfTop());
+      }, 1000);
     },
   };
 }
