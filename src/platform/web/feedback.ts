@@ -9,7 +9,7 @@ allowMultipleToast();
 type ToastHandle = ReturnType<typeof showToast>;
 
 /** Vant shows its default text for an empty button text: a no-break space keeps the button's label empty. */
-export const buttonText = (text: string) => (text === '' ? '\u00a0' : text);
+const buttonText = (text: string) => (text === '' ? '\u00a0' : text);
 
 /** A dialog closed because its screen was left: neither button was chosen. */
 const DISMISSED: ModalResult = { confirm: false, cancel: false };
