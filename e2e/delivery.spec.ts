@@ -119,6 +119,10 @@ test('a retrieval far from the customer is saved with the "已核查" warning', 
   await expect(panel.locator('.warning')).toContainText('该气罐已超过检验日期');
   await screen.getByRole('button', { name: '点击回收空瓶' }).click();
   await confirmDialog(page, '确认要取回此罐吗?');
+  // the warning's cancel button carries no label
+  const warning = page.locator('.van-dialog').filter({ hasText: '超过1公里' });
+  await expect(warning.locator('.van-dialog__cancel')).toBeVisible();
+  await expect(warning.locator('.van-dialog__cancel')).toHaveText('');
   await confirmDialog(page, '超过1公里', 'button:has-text("已核查")');
   await expect(toast(page, '空瓶回收成功')).toBeVisible();
   await expect(panel).toBeHidden();

@@ -65,6 +65,9 @@ test('a new driver registers with an SMS code and signs in', async ({ page, requ
   await submit.click();
   await expect(toast(page, '注册成功，请登录')).toBeVisible();
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+  // the login screen now stands above the registration screen: back leaves the app all the same
+  await page.goBack();
+  await page.waitForURL('about:blank');
 
   await signIn(page, MOBILE, '配送员订单配送', PASSWORD);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { signIn, topScreen, visibleTitle } from './helpers';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last();
@@ -52,27 +53,37 @@ test('a gas point inspects a home, the customer signs, and the signed notice is 
   await expect(signButton).toBeEnabled();
   await signButton.click();
 
-  // the pad: two strokes drawn with touches
+  // the pad, once its opening animation is over: a stroke near the bottom is written again, then an "L"
   await expect(visibleTitle(page)).toHaveText('用户签名');
   const pad = topScreen(page).getByTestId('signature-pad');
-  const box = (await pad.boundingBox())!;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const box = await pad.evaluate((c: HTMLCanvasElement) => {
+    const r = c.getBoundingClientRect();
+    return { x: r.left + c.clientLeft, y: r.top + c.clientTop, w: c.clientWidth, h: c.clientHeight, dpr: window.devicePixelRatio };
+  });
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }] });
-  await expect(topScreen(page).getByRole('button', { name: '保存签名' })).toHaveCount(0);
-  for (const [x0, y0] of [[30, 40], [60, 160]] as const) {
+  const stroke = async (x0: number, y0: number, x1: number, y1: number) => {
     await touch('touchStart', x0, y0);
-    for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + i * 20, y0 + i * 10);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', x0 + ((x1 - x0) * i) / 10, y0 + ((y1 - y0) * i) / 10);
     await touch('touchEnd');
-  }
-  const inked = await pad.evaluate((c: HTMLCanvasElement) => {
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 0; i < d.length; i += 4) if (d[i + 3]! > 0 && d[i]! > 200 && d[i + 1]! < 60) n++;
-    return n;
+  };
+  await expect(topScreen(page).getByRole('button', { name: '保存签名' })).toHaveCount(0);
+  const { w, h } = box;
+  await stroke(w - 80, h - 12, w - 20, h - 12);
+  await topScreen(page).getByRole('button', { name: '重写' }).click();
+  await stroke(40, 60, w - 40, 60);
+  await stroke(40, 60, 40, h - 20);
+
+  // two quick presses of save send one picture and one signature
+  const uploads: string[] = [];
+  const thumbs: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/upload/safe')) uploads.push(r.url());
+    if (r.url().includes('safe.savesignthumb')) thumbs.push(r.url());
   });
-  expect(inked).toBeGreaterThan(50);
-  await topScreen(page).getByRole('button', { name: '保存签名' }).click();
+  await topScreen(page).getByRole('button', { name: '保存签名' }).dblclick();
   await expect(toast(page, '签名保存成功')).toBeVisible();
 
   // the new notice shows the signature and confirms it
@@ -80,8 +91,28 @@ test('a gas point inspects a home, the customer signs, and the signed notice is 
   const signed = topScreen(page);
   const img = signed.getByRole('img', { name: '用户签字' });
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  const signature = await (await page.request.get((await img.getAttribute('src'))!)).body();
   await expect(signed.locator('.agree')).toHaveCount(0);
   await signed.getByRole('button', { name: '确认签字' }).click();
   await expect(toast(page, '安检签字确认成功')).toBeVisible();
   await expect(topScreen(page).getByText('库存统计')).toBeVisible();
+
+  // the picture sent holds the "L" where it was drawn, at the screen's pixel density, and nothing else
+  expect([uploads.length, thumbs.length]).toEqual([1, 1]);
+  const png = PNG.sync.read(signature);
+  expect([png.width, png.height]).toEqual([Math.round(w * box.dpr), Math.round(h * box.dpr)]);
+  const inkNear = (x: number, y: number, r = 2) => {
+    for (let dy = -r; dy <= r; dy++)
+      for (let dx = -r; dx <= r; dx++) {
+        const px = Math.round(x * box.dpr) + dx;
+        const py = Math.round(y * box.dpr) + dy;
+        if (px < 0 || py < 0 || px >= png.width || py >= png.height) continue;
+        const i = (py * png.width + px) * 4;
+        if (png.data[i + 3]! > 0) return true;
+      }
+    return false;
+  };
+  for (const [x, y] of [[40, 60], [w / 2, 60], [w - 40, 60], [40, h / 2], [40, h - 20]] as const) expect(inkNear(x, y), `ink at ${x},${y}`).toBe(true);
+  for (const [x, y] of [[w - 80, h - 12], [w - 50, h - 12], [w - 20, h - 12], [w / 2, h / 2], [w / 2, 70]] as const)
+    expect(inkNear(x, y), `no ink at ${x},${y}`).toBe(false);
 });

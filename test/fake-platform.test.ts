@@ -47,3 +47,37 @@ describe('scripted back office', () => {
     await expect(pending).resolves.toMatchObject({ data: { status: 1 } });
   });
 });
+
+describe('recorded dialogs', () => {
+  const leaves: Array<[string, (p: ReturnType<typeof createFakePlatform>) => void]> = [
+    ['covered', (p) => p.nav.navigateTo('/pages/user/index')],
+    ['replaced', (p) => p.nav.redirectTo('/pages/user/index')],
+    ['closed', (p) => p.nav.navigateBack(1)],
+    ['all closed', (p) => p.nav.reLaunch('/pages/driver/index')],
+  ];
+  it.each(leaves)('close with their screen when it is %s, and their confirm then does nothing', async (_, leave) => {
+    const p = createFakePlatform();
+    p.nav.reLaunch('/pages/driver/index');
+    p.nav.navigateTo('/pages/order/confirm?orderid=3');
+    const log: string[] = [];
+    const modal = p.ui.modal({ content: 'a' });
+    p.ui.confirmDialog({ title: 't', con: 'b', okTitle: '确定', cancleTitle: '取消', singer: false }, () => log.push('confirmed'), () => log.push('cancelled'));
+    leave(p);
+    expect(p.fake.ui.openDialogs).toEqual([]);
+    await expect(modal).resolves.toEqual({ confirm: false, cancel: false });
+    p.fake.ui.dialogs.forEach((d) => d.confirm());
+    expect(log).toEqual(['cancelled']);
+  });
+
+  it('stay open while their screen stays on top, and belong to no screen before the first opens', async () => {
+    const p = createFakePlatform();
+    void p.ui.modal({ content: 'at launch' });
+    p.nav.reLaunch('/pages/driver/index');
+    void p.ui.modal({ content: 'on the home' });
+    p.nav.setTitle('x');
+    expect(p.fake.ui.openDialogs.map((d) => d.content)).toEqual(['at launch', 'on the home']);
+    p.fake.ui.lastDialog!.confirm();
+    p.nav.navigateTo('/pages/user/index');
+    expect(p.fake.ui.openDialogs.map((d) => d.content)).toEqual(['at launch']);
+  });
+});

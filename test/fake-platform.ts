@@ -172,12 +172,15 @@ export interface FakeDialog {
   showCancel: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** false once a button or the leaving of its screen has closed it */
   open: boolean;
   confirm(): void;
   cancel(): void;
 }
 
 export class FakeUi {
+  /** `stack`: dialogs belong to the screen on top when they open and close when it is left, as in the app */
+  constructor(private readonly stack?: Pick<ScreenStack, 'bindToTop'>) {}
   toasts: ToastOptions[] = [];
   dialogs: FakeDialog[] = [];
   loading: string | null = null;
@@ -206,17 +209,16 @@ export class FakeUi {
       confirmText: o.confirmText,
       cancelText: o.cancelText,
       open: true,
-      confirm: () => {
-        if (!d.open) return;
-        d.open = false;
-        done({ confirm: true, cancel: false });
-      },
-      cancel: () => {
-        if (!d.open) return;
-        d.open = false;
-        done({ confirm: false, cancel: true });
-      },
+      confirm: () => close({ confirm: true, cancel: false }),
+      cancel: () => close({ confirm: false, cancel: true }),
     };
+    const close = (r: ModalResult) => {
+      if (!d.open) return;
+      d.open = false;
+      release();
+      done(r);
+    };
+    const release = this.stack?.bindToTop(() => close({ confirm: false, cancel: false })) ?? (() => {});
     this.dialogs.push(d);
   }
   api = {
@@ -400,8 +402,8 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const clock = new VirtualClock();
   const backend = new ScriptedBackOffice();
-  const ui = new FakeUi();
   const stack = new ScreenStack();
+  const ui = new FakeUi(stack);
   const storage = new Map<string, string>();
   const location = new FakeLocation();
   const continuous = opts.withContinuousLocation ? new FakeContinuousLocation() : undefined;

@@ -63,7 +63,7 @@ export async function PushPermissions(platform: Platform, prompt = false): Promi
     })
     .then((r) => {
       if (r.confirm) openNotificationSettings(platform);
-      else void platform.ui.modal({ content: '取消后您无法收到通知消息', showCancel: false, confirmText: '确认' });
+      else if (r.cancel) void platform.ui.modal({ content: '取消后您无法收到通知消息', showCancel: false, confirmText: '确认' });
     });
   return false;
 }

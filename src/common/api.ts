@@ -7,7 +7,8 @@ import { LOGIN_PATH, roleHome } from './roles';
 export interface Api {
   msg(text: string): void;
   toast(text: string): void;
-  modelShow(content?: string, onConfirm?: () => void, singer?: boolean, okTitle?: string, cancleTitle?: string, title?: string): void;
+  /** The confirm dialog; `onCancel` runs when it closes unconfirmed (its cancel button, or its screen left). */
+  modelShow(content?: string, onConfirm?: () => void, singer?: boolean, okTitle?: string, cancleTitle?: string, title?: string, onCancel?: () => void): void;
   timeout(text: string, target: string, delay?: number): void;
   getdefaulturl(): void;
   checkLogin(): false | [uid: string, usertype: string];
@@ -55,8 +56,8 @@ export function createApi(platform: Platform, _playAudio: PlayAudio): Api {
   return {
     msg,
     toast: msg,
-    modelShow(content = '确认执行此操作吗?', onConfirm, singer = false, okTitle = '确定', cancleTitle = '取消', title = '温馨提示') {
-      ui.confirmDialog({ title, con: content, okTitle, cancleTitle, singer }, () => onConfirm?.(), () => {});
+    modelShow(content = '确认执行此操作吗?', onConfirm, singer = false, okTitle = '确定', cancleTitle = '取消', title = '温馨提示', onCancel) {
+      ui.confirmDialog({ title, con: content, okTitle, cancleTitle, singer }, () => onConfirm?.(), () => onCancel?.());
     },
     timeout(text, target, delay = 2000) {
       if (String(text ?? '').trim()) ui.toast({ title: text, icon: 'none', duration: delay });

@@ -49,3 +49,8 @@ export function apiServerOf(config: AppConfig): string {
 export function staticServerOf(config: AppConfig, origin: string): string {
   return new URL('/', new URL(config.webUrl, origin)).href;
 }
+
+/** An image address the back office answers with: one from its root ("/uploads/...") lives on `staticServer`. */
+export function serverImageUrl(staticServer: string, url: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? staticServer + url.slice(1) : url;
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../test/harness';
 import { NO_RESPONSE, fail, ok, topPath } from '../../test/fake-platform';
 import { type TransferAnswer, answerTransfer, callCustomer, openOrderMap } from './order-actions';
+import { createWriteGuard } from './write-guard';
 
 function home() {
   const h = createHarness();
@@ -30,6 +31,20 @@ describe('transfer answers', () => {
     await h.clock.advance(1);
     expect(h.platform.fake.navLog.at(-1)).toEqual({ op: 'reLaunch', url: homePath });
     expect(h.platform.fake.stack.entries).toHaveLength(1);
+  });
+
+  it('with one guard for the screen, quick presses on two rows ask once; a taken answer is not sent again', async () => {
+    const h = home();
+    const guard = createWriteGuard(h.services.$api);
+    h.backend.on('order.save_confirm_change_order', ok({ message: '操作成功' }));
+    answerTransfer(h.services, 'accept', 9, '/pages/driver/index', guard);
+    answerTransfer(h.services, 'refuse', 10, '/pages/driver/index', guard);
+    expect(h.ui.dialogs).toHaveLength(1);
+    h.ui.lastDialog!.confirm();
+    await h.clock.advance(0);
+    answerTransfer(h.services, 'accept', 9, '/pages/driver/index', guard);
+    await h.clock.advance(1000);
+    expect([h.ui.dialogs.length, h.backend.requests.length]).toEqual([1, 1]);
   });
 
   it('sends nothing when the dialog is cancelled', async () => {

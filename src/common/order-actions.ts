@@ -1,5 +1,6 @@
 // Actions of an order row shared by the role homes: answers to a transfer, the map point, the dialler.
 import type { Services } from './services';
+import { type WriteGuard, createWriteGuard } from './write-guard';
 
 /** Delay between a settled transfer answer and the fresh role home. */
 export const RELAUNCH_DELAY_MS = 1000;
@@ -17,17 +18,22 @@ export function relaunchAfter(s: Services, homePath: string): void {
   s.platform.clock.setTimeout(() => s.platform.nav.reLaunch(homePath), RELAUNCH_DELAY_MS);
 }
 
-/** Asks for confirmation, then sends the answer to the transfer `changeorderid`. */
-export function answerTransfer(s: Services, answer: TransferAnswer, changeorderid: unknown, homePath: string): void {
+/**
+ * Asks for confirmation, then sends the answer to the transfer `changeorderid`; `guard` (one per screen) lets
+ * one answer be asked for or under way at a time.
+ */
+export function answerTransfer(s: Services, answer: TransferAnswer, changeorderid: unknown, homePath: string, guard: WriteGuard = createWriteGuard(s.$api)): void {
   const { question, route } = answers[answer];
-  s.$api.modelShow(question, () => void sendAnswer(s, route, changeorderid, homePath));
+  guard.confirm(question, () => sendAnswer(s, route, changeorderid, homePath, guard));
 }
 
-async function sendAnswer(s: Services, route: string, changeorderid: unknown, homePath: string): Promise<void> {
+async function sendAnswer(s: Services, route: string, changeorderid: unknown, homePath: string, guard: WriteGuard): Promise<void> {
   const [err, res] = await s.$http.get(route, { staffid: s.platform.storage.get('staffuid') ?? '', changeorderid: String(changeorderid ?? '') });
   if (err || !res) return;
   s.$api.msg(res.data.result.message ?? '');
-  if (res.data.status === 1) relaunchAfter(s, homePath);
+  if (res.data.status !== 1) return;
+  guard.finish();
+  relaunchAfter(s, homePath);
 }
 
 export const NO_MAP_POINT_TEXT = '该订单暂无位置信息';

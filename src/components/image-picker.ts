@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../common/services';
 import { NETWORK_TIMEOUT, asEnvelope, tokenHeader } from '../common/http';
+import { serverImageUrl } from '../common/config';
 
 export interface PickedImage {
   /** the stored address; empty until uploaded */
@@ -38,7 +39,7 @@ export function createImagePicker(s: Services, opts: ImagePickerOptions) {
   const changed = () => opts.onChange?.(state.items.map((i) => ({ ...i })));
 
   /** The address a picture shows from: its local one, or its stored one on the server. */
-  const preview = (i: PickedImage) => i.path || (i.url.startsWith('/') ? s.staticServer + i.url.slice(1) : i.url);
+  const preview = (i: PickedImage) => i.path || serverImageUrl(s.staticServer, i.url);
 
   async function uploadOne(item: PickedImage): Promise<string | undefined> {
     try {

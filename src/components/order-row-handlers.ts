@@ -1,6 +1,7 @@
 // What an order row does when tapped, for every screen that lists order rows.
 import type { Services } from '../common/services';
 import { answerTransfer, callCustomer, openOrderMap } from '../common/order-actions';
+import { createWriteGuard } from '../common/write-guard';
 import { type LineAction, type OrderRow, type RowAction, type RowButton, type RowLine, type Tag, buttonTarget, detailTarget, rowLines, rowTags } from './order-row';
 
 /** What a list of order rows asks of its screen for each row. */
@@ -25,6 +26,7 @@ export interface RowHandlerOptions {
 
 export function orderRowHandlers(s: Services, o: RowHandlerOptions): OrderRowHandlers<OrderRow> {
   const { nav } = s.platform;
+  const answering = createWriteGuard(s.$api);
   return {
     tags: (row: OrderRow) => rowTags(row, o.ownId),
     lines: (row: OrderRow) => (o.lines ? o.lines(row) : rowLines(row)),
@@ -37,7 +39,7 @@ export function orderRowHandlers(s: Services, o: RowHandlerOptions): OrderRowHan
       else callCustomer(s, row.amobile);
     },
     tapButton(row: OrderRow, action: RowAction) {
-      if (action === 'accept' || action === 'refuse' || action === 'cancel') return answerTransfer(s, action, row.changeorderid, o.home);
+      if (action === 'accept' || action === 'refuse' || action === 'cancel') return answerTransfer(s, action, row.changeorderid, o.home, answering);
       const target = (o.target ?? buttonTarget)(action, row);
       if (target) nav.navigateTo(target);
     },

@@ -8,6 +8,7 @@ import type { Params } from '../common/http';
 import type { ResolvedAddress, ScanOptions } from '../platform/port';
 import { buildUrl } from '../stack/url';
 import type { CylinderRecord, PanelOptions } from './cylinder-panel';
+import { createWriteGuard } from '../common/write-guard';
 
 export const SCAN_LOG_PATH = '/pages/scanlogs/index';
 /** Shown when a final step's request gets no answer at all. */
@@ -70,6 +71,8 @@ export function createScanScreen<E extends object>(s: Services, cfg: ScanScreenC
   const { platform, $http, $api } = s;
   const base: ScanState = { orderid: '', codenum: '', address: '', lat: 0, lng: 0, finishcodecount: 0, showgas: false, gasinfo: {} };
   const state = reactive({ ...base, ...extra }) as ScanState & E;
+  // the save button: one save at a time, from the press through its dialog to the answer
+  const saving = createWriteGuard($api);
 
   function clearCylinder() {
     state.codenum = '';
@@ -142,9 +145,10 @@ export function createScanScreen<E extends object>(s: Services, cfg: ScanScreenC
 
   /** Checks the barcode and the position, then asks `question`; `run` sends the save. */
   function confirmSave(question: string, run: () => unknown) {
+    if (saving.state.busy) return;
     if (!state.codenum) return $api.msg('请录入条码!');
     if (!state.address) return $api.msg('请选择您的位置!');
-    $api.modelShow(question, () => void run());
+    saving.confirm(question, run);
   }
 
   /** The staff member and position sent with every save. */
@@ -171,6 +175,10 @@ export function createScanScreen<E extends object>(s: Services, cfg: ScanScreenC
     scan,
     clearCylinder,
     confirmSave,
+    /** busy while a save is asked for or under way */
+    saving: saving.state,
+    /** the screen closes after this save: no other starts */
+    closing: saving.finish,
     saveParams,
     openScanLog,
   };

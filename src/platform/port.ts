@@ -63,9 +63,12 @@ export interface ConfirmDialogRecord {
 export interface Feedback {
   toast(opts: ToastOptions): void;
   hideToast(): void;
-  /** System modal dialog; resolves when a button closes it. */
+  /**
+   * System modal dialog; resolves when a button closes it. A dialog belongs to the screen on top when it is
+   * asked for: leaving that screen closes it (or drops it unseen), resolving with neither `confirm` nor `cancel`.
+   */
   modal(opts: ModalOptions): Promise<ModalResult>;
-  /** The app's confirm dialog plug-in. */
+  /** The app's confirm dialog plug-in; like `modal`, it closes with its screen, and then runs `onCancel`. */
   confirmDialog(record: ConfirmDialogRecord, onConfirm: () => void, onCancel: () => void): void;
   showLoading(title: string): void;
   hideLoading(): void;

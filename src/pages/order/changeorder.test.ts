@@ -31,6 +31,21 @@ describe('order transfer screen', () => {
     expect(h.platform.fake.navLog.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/qidian/index' });
   });
 
+  it('two quick presses ask once; a transfer handed over is not sent again before the home reopens', async () => {
+    const { h, s } = screen();
+    await h.clock.advance(0);
+    s.choose(13);
+    s.submit();
+    s.submit();
+    expect(h.ui.dialogs).toHaveLength(1);
+    h.backend.on('order.save_change_order', ok({ message: '转单成功,等待对方接单' }));
+    h.ui.lastDialog!.confirm();
+    await h.clock.advance(0);
+    s.submit();
+    await h.clock.advance(1000);
+    expect([h.ui.dialogs.length, h.backend.sent('order.save_change_order').length]).toEqual([1, 1]);
+  });
+
   it('a refused transfer shows the server text and stays', async () => {
     const { h, s } = screen();
     await h.clock.advance(0);

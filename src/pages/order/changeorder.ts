@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createWriteGuard } from '../../common/write-guard';
 import type { Services } from '../../common/services';
 import { LOGIN_PATH, roleHome, sameId } from '../../common/roles';
 import { relaunchAfter } from '../../common/order-actions';
@@ -13,6 +14,7 @@ export interface Receiver {
 /** Order transfer: lists the staff members who may take the order over and hands it to one of them. */
 export function setupChangeOrder(s: Services) {
   const { platform, $http, $api } = s;
+  const sending = createWriteGuard($api);
   const staffid = platform.storage.get('staffuid') ?? '';
   const state = reactive({
     orderid: '',
@@ -37,11 +39,15 @@ export function setupChangeOrder(s: Services) {
     if (err || !res) return;
     $api.msg(res.data.result.message ?? '');
     // the role home shows the new transfer on its rows
-    if (res.data.status === 1) relaunchAfter(s, roleHome(platform.storage.get('usertype')) ?? LOGIN_PATH);
+    if (res.data.status !== 1) return;
+    sending.finish();
+    relaunchAfter(s, roleHome(platform.storage.get('usertype')) ?? LOGIN_PATH);
   }
 
   return {
     state,
+    /** busy while the write is asked for or under way */
+    writing: sending.state,
     onLoad(query: Record<string, string>) {
       state.orderid = query.orderid ?? '';
       void loadReceivers();
@@ -54,7 +60,7 @@ export function setupChangeOrder(s: Services) {
       if (state.busy) return;
       if (!state.receiverid) return $api.msg('请选择接单人员');
       const r = state.receivers.find((x) => sameId(x.id, state.receiverid));
-      $api.modelShow(`确认要将订单转给${r?.realname ?? ''}吗?`, () => void send());
+      sending.confirm(`确认要将订单转给${r?.realname ?? ''}吗?`, send);
     },
   };
 }

@@ -169,6 +169,23 @@ describe('delivery confirmation: saving a cylinder', () => {
     expect(s.state).toMatchObject({ codenum: '', showgas: false, finishcodecount: 1 });
   });
 
+  it('two quick presses ask once and save once; a press while the save is under way asks nothing', async () => {
+    const { h, s } = open();
+    await typed(h, s, 'QM001');
+    const answer = deferred();
+    h.backend.on('order.savedeliverycode', () => answer.promise);
+    s.save();
+    s.save();
+    expect(h.ui.dialogs).toHaveLength(1);
+    h.ui.lastDialog!.confirm();
+    await h.clock.advance(0);
+    s.save();
+    expect([h.ui.dialogs.length, s.scan.saving.busy]).toEqual([1, true]);
+    answer.resolve(ok({ message: '扫描成功' }));
+    await h.clock.advance(0);
+    expect([h.backend.sent('order.savedeliverycode').length, s.scan.saving.busy]).toEqual([1, false]);
+  });
+
   it('a refused save hides the panel, keeps the barcode and reloads the order info', async () => {
     const { h, s } = open();
     await typed(h, s, 'QM001');

@@ -1,6 +1,7 @@
 import type { Services } from '../../common/services';
 import { NETWORK_FAILED, createScanScreen } from '../../components/scan-screen';
 import { finishButton, homeAfterFinish } from './confirm-rules';
+import { createWriteGuard } from '../../common/write-guard';
 
 export const REOPEN_HOME_MS = 1000;
 
@@ -27,6 +28,7 @@ export function setupConfirm(s: Services) {
   );
   const { state } = scan;
   let gone = false;
+  const finishing = createWriteGuard($api);
 
   async function loadOrderInfo() {
     const [, res] = await $http.get('order.getorderinfo', { orderid: state.orderid }, { token: true });
@@ -60,7 +62,7 @@ export function setupConfirm(s: Services) {
   function finish() {
     const btn = finishButton(state.orderstatus, state.dispatchtype);
     if (!btn || btn.done || state.orderdisabled) return;
-    $api.modelShow('确认订单所有气罐扫码完成?', async () => {
+    finishing.confirm('确认订单所有气罐扫码完成?', async () => {
       if (state.orderdisabled) return;
       state.orderdisabled = true;
       const [, res] = await $http.post(
@@ -79,6 +81,7 @@ export function setupConfirm(s: Services) {
         return $api.msg(message);
       }
       state.orderstatus = 3;
+      finishing.finish();
       $api.msg(message);
       const home = homeAfterFinish(platform.storage.get('usertype'));
       platform.clock.setTimeout(() => platform.nav.reLaunch(home), REOPEN_HOME_MS);
@@ -107,5 +110,6 @@ export function setupConfirm(s: Services) {
     },
     save,
     finish,
+    finishing: finishing.state,
   };
 }

@@ -93,6 +93,22 @@ describe('deposit refund', () => {
     expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/driver/index', '/pages/refund/orderlist']);
   });
 
+  it('two quick presses ask once, and a saved refund closes the screen once', async () => {
+    const { h, s } = open();
+    await checked(h, s);
+    s.save();
+    s.save();
+    expect(h.ui.dialogs).toHaveLength(1);
+    h.ui.lastDialog!.confirm();
+    await h.clock.advance(0);
+    await checked(h, s);
+    s.save();
+    expect(h.ui.dialogs).toHaveLength(1);
+    await h.clock.advance(3000);
+    expect(h.backend.sent('refund.saverecylecode')).toHaveLength(1);
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/driver/index', '/pages/refund/orderlist']);
+  });
+
   it('left by hand before the second is up, the list stays', async () => {
     const { h, s } = open();
     await checked(h, s);

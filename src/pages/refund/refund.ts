@@ -62,6 +62,7 @@ export function setupRefund(s: Services) {
       if (res.data.status === 1) {
         $api.msg(message);
         scan.clearCylinder();
+        scan.closing();
         backTimer = platform.clock.setTimeout(() => {
           backTimer = undefined;
           platform.nav.navigateBack(1);

@@ -1,35 +1,63 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ConfirmDialogRecord, Feedback, ModalOptions, ModalResult } from '../port';
+import type { ScreenStack } from '../../stack/stack';
 
 allowMultipleToast();
 
 type ToastHandle = ReturnType<typeof showToast>;
 
-/** Toasts, dialogs and the loading indicator on Vant; dialogs queue so that none is lost. */
-export function webFeedback(): Feedback {
+/** Vant shows its default text for an empty button text: a no-break space keeps the button's label empty. */
+const buttonText = (text: string) => (text === '' ? '\u00a0' : text);
+
+/** A dialog closed because its screen was left: neither button was chosen. */
+const DISMISSED: ModalResult = { confirm: false, cancel: false };
+
+/**
+ * Toasts, dialogs and the loading indicator on Vant. Dialogs queue so that none is lost; each belongs
+ * to the screen on top when it was asked for, and leaving that screen closes it (or drops it from the
+ * queue) as dismissed.
+ */
+export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
   let toast: ToastHandle | undefined;
   let loading: ToastHandle | undefined;
   let queue: Promise<unknown> = Promise.resolve();
   let wakeLock: { release(): Promise<void> } | undefined;
 
   const dialog = (opts: ModalOptions): Promise<ModalResult> => {
-    const run = () =>
+    let settle!: (r: ModalResult) => void;
+    const result = new Promise<ModalResult>((resolve) => (settle = resolve));
+    let state: 'queued' | 'open' | 'done' = 'queued';
+    const finish = (r: ModalResult) => {
+      if (state === 'done') return;
+      state = 'done';
+      release();
+      settle(r);
+    };
+    const release = stack.bindToTop(() => {
+      // Vant's close leaves the shown dialog's promise unsettled: the result settles here.
+      if (state === 'open') closeDialog();
+      finish(DISMISSED);
+    });
+    const run = () => {
+      if (state !== 'queued') return result;
+      state = 'open';
       showDialog({
         title: opts.title || undefined,
         message: opts.content,
         showCancelButton: opts.showCancel !== false,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonText: buttonText(opts.confirmText ?? '确定'),
+        cancelButtonText: buttonText(opts.cancelText ?? '取消'),
         closeOnPopstate: false,
       }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+        () => finish({ confirm: true, cancel: false }),
+        () => finish({ confirm: false, cancel: true }),
       );
-    const p = queue.then(run, run);
-    queue = p;
-    return p;
+      return result;
+    };
+    queue = queue.then(run, run);
+    return result;
   };
 
   return {
@@ -44,6 +72,7 @@ export function webFeedback(): Feedback {
     },
     modal: dialog,
     confirmDialog(r: ConfirmDialogRecord, onConfirm, onCancel) {
+      // a dialog closed with its screen runs the cancel callback: it was not confirmed
       void dialog({ title: r.title, content: r.con, showCancel: !r.singer, confirmText: r.okTitle, cancelText: r.cancleTitle }).then((res) =>
         res.confirm ? onConfirm() : onCancel(),
       );

@@ -29,7 +29,7 @@ export function createWebPlatform(stack: ScreenStack, config: AppConfig): Platfo
   return {
     clock,
     nav: webNavigation(stack),
-    ui: webFeedback(),
+    ui: webFeedback(stack),
     storage: webStorage(),
     location: webLocation(config.geocoderUrl),
     map: webMapView(config, stack),

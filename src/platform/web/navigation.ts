@@ -20,27 +20,31 @@ export function webNavigation(stack: ScreenStack, onFail: (msg: string) => void 
     }
   };
 
+  let exiting = false;
   window.addEventListener('popstate', (ev) => {
+    if (exiting) return;
     if (ignorePops > 0) {
       ignorePops--;
       if (ignorePops === 0) history.replaceState({ depth }, '', urlOfTop());
       return;
     }
     const to = (ev.state as { depth?: number } | null)?.depth ?? 0;
-    if (to < depth && stack.entries.length > 1) {
-      const back = Math.min(depth - to, stack.entries.length - 1);
+    if (to < depth) {
+      const back = depth - to;
       depth = to;
-      const top = stack.top();
-      if (top?.hooks?.onBackPress?.() === true) {
-        history.pushState({ depth: ++depth }, '', urlOfTop());
+      // the screen on top may keep the back key for itself, or leave the app (the login screen)
+      if (stack.top()?.hooks?.onBackPress?.() === true) {
+        if (!exiting) history.pushState({ depth: ++depth }, '', urlOfTop());
         return;
       }
-      stack.navigateBack(back);
-      history.replaceState({ depth }, '', urlOfTop());
-    } else {
-      // Forward, or back past the screens of the app: stay where the stack is.
-      history.pushState({ depth: ++depth }, '', urlOfTop());
+      if (stack.entries.length > 1) {
+        stack.navigateBack(Math.min(back, stack.entries.length - 1));
+        history.replaceState({ depth }, '', urlOfTop());
+        return;
+      }
     }
+    // Forward, or back past the root screen: stay where the stack is.
+    history.pushState({ depth: ++depth }, '', urlOfTop());
   });
 
   const report = (r: NavResult) => {
@@ -71,8 +75,20 @@ export function webNavigation(stack: ScreenStack, onFail: (msg: string) => void 
       const t = stack.top();
       return t ? { path: t.path, query: t.query } : undefined;
     },
+    /**
+     * A tab cannot be closed by the page it shows (unless a script opened it): the app is left by going
+     * back past its own history entries to the page before it.
+     */
     exitApp() {
+      if (exiting) return;
+      exiting = true;
       window.close();
+      history.go(-(depth + 1));
+      // With no page before the app the browser stays: the app goes on where it is.
+      window.setTimeout(() => {
+        exiting = false;
+        history.replaceState({ depth }, '', urlOfTop());
+      }, 1000);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
 import { readJson } from '../../../common/util';
 import { NETWORK_FAILED, pluginScanOptions } from '../../../components/scan-screen';
@@ -35,6 +36,7 @@ export interface SpecItem {
  */
 export function setupCodeSave(s: Services) {
   const { platform, $http, $api, $util } = s;
+  const saving = createWriteGuard($api);
   const state = reactive({
     form: emptyForm(),
     yearlist: { ...DEFAULT_YEARLIST } as YearList,
@@ -146,6 +148,8 @@ export function setupCodeSave(s: Services) {
 
   return {
     state,
+    /** busy while the write is asked for or under way */
+    writing: saving.state,
     picker,
     onLoad() {
       platform.scanner.load().catch(() => {});
@@ -197,9 +201,9 @@ export function setupCodeSave(s: Services) {
       if (state.disabled || picker.state.uploading) return;
       const refusal = saveRefusal(state.form);
       if (refusal) return $api.msg(refusal);
-      $api.modelShow('确认要保存条码信息吗?', () => {
+      saving.confirm('确认要保存条码信息吗?', () => {
         if (state.disabled || picker.state.uploading) return;
-        void uploadThenPost();
+        return uploadThenPost();
       });
     },
   };

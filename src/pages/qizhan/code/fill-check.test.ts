@@ -147,6 +147,20 @@ describe('filling check answers', () => {
     expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/qizhan/index', SCREENS.before.path, '/pages/qizhan/index']);
   });
 
+  it('before filling: two quick presses ask once, and a recorded check opens the home once', async () => {
+    const { h, s } = open('before');
+    await typed(h, s, 'QM1');
+    s.submit();
+    s.submit();
+    expect(h.ui.dialogs).toHaveLength(1);
+    h.ui.lastDialog!.confirm();
+    await h.clock.advance(0);
+    s.submit();
+    await h.clock.advance(4000);
+    expect([h.ui.dialogs.length, h.backend.sent(SCREENS.before.route).length]).toEqual([1, 1]);
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/qizhan/index', SCREENS.before.path, '/pages/qizhan/index']);
+  });
+
   it('after filling: recorded goes back one screen at once', async () => {
     const { h } = await recorded('after', ok({ message: '充装后检查完成' }));
     expect(h.ui.lastToast).toBe('充装后检查完成');

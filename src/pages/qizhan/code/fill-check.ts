@@ -1,6 +1,7 @@
 // The two filling checks (before and after filling) share this logic: the question list of the
 // kind, the barcode field and its code check, the answers and the recording of the check.
 import { reactive } from 'vue';
+import { createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
 import { pluginScanOptions } from '../../../components/scan-screen';
 
@@ -51,6 +52,7 @@ export const fillScanOptions = () => pluginScanOptions('invisible');
 
 export function createFillCheck(s: Services, kind: FillCheckKind) {
   const { platform, $http, $api, PlayAudio } = s;
+  const recording = createWriteGuard($api);
   const state = reactive({
     title: kind.title,
     codenum: '',
@@ -90,6 +92,7 @@ export function createFillCheck(s: Services, kind: FillCheckKind) {
     if (!res) return;
     const message = res.data.result.message ?? '';
     if (res.data.status === 1) {
+      recording.finish();
       if (kind.recorded === 'home') return $api.timeout(message, GAS_STATION_HOME);
       $api.msg(message);
       platform.nav.navigateBack(1);
@@ -101,6 +104,8 @@ export function createFillCheck(s: Services, kind: FillCheckKind) {
 
   return {
     state,
+    /** busy while the write is asked for or under way */
+    writing: recording.state,
     onLoad() {
       platform.scanner.load().catch(() => {});
     },
@@ -126,7 +131,7 @@ export function createFillCheck(s: Services, kind: FillCheckKind) {
     submit() {
       if (state.searchdisabled) return;
       if (!state.codenum) return $api.msg('请输入条码');
-      $api.modelShow('确认已检查完成了吗?', () => void record());
+      recording.confirm('确认已检查完成了吗?', record);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
 import { NETWORK_FAILED } from '../../../components/scan-screen';
 import { GAS_STATION_HOME } from './fill-check';
@@ -15,6 +16,7 @@ export interface FillScale {
  */
 export function setupManualFill(s: Services) {
   const { platform, $http, $api, $util } = s;
+  const saving = createWriteGuard($api);
   const state = reactive({
     devlist: [] as FillScale[],
     devindex: 0,
@@ -73,6 +75,8 @@ export function setupManualFill(s: Services) {
 
   return {
     state,
+    /** busy while the write is asked for or under way */
+    writing: saving.state,
     /** the save button's disabled state */
     saveDisabled: () => state.saving || state.saved || !scale(),
     scaleName: () => scale()?.devname ?? '',
@@ -101,7 +105,7 @@ export function setupManualFill(s: Services) {
       if (state.saving || state.saved || !scale()) return;
       const refusal = manualFillRefusal(state);
       if (refusal) return $api.msg(refusal);
-      $api.modelShow('确认气罐信息录入吗?', () => void send());
+      saving.confirm('确认气罐信息录入吗?', send);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
 import { SAFE_DEFAULTS, type SafeCategory, type SafeSettings, noticeIds, pickKey, thumbsText } from './check-rules';
 import { createImagePicker } from '../../../components/image-picker';
@@ -11,6 +12,7 @@ const isNoCustomer = (uid: unknown) => uid === undefined || uid === '' || uid ==
 
 export function setupSafeCheck(s: Services) {
   const { $http, $api, platform } = s;
+  const submitting = createWriteGuard($api);
   const picker = createImagePicker(s, { uploadUrl: s.$config.safeUploadUrl, max: MAX_PHOTOS });
   const state = reactive({
     uid: '' as string,
@@ -50,8 +52,54 @@ export function setupSafeCheck(s: Services) {
     if (Number(res.data.result.status) === 1) state.popup.show = true;
   }
 
+  async function submit() {
+    state.disabled = true;
+    if (isNoCustomer(state.uid)) {
+      $api.msg('会员不存在！');
+      state.disabled = false;
+      return;
+    }
+    if (picker.state.items.length === 0 && Number(state.config.mustuploadpic) === 1) {
+      $api.msg(state.config.erruploadpictext);
+      state.disabled = false;
+      return;
+    }
+    state.questionerr = noticeIds(state.questionlist);
+    const uploaded = await picker.upload();
+    if (uploaded !== 'done') {
+      // reported and retryable rather than leaving the button dead until the next show
+      $api.msg(uploaded.error);
+      state.disabled = false;
+      return;
+    }
+    const [, res] = await $http.post(
+      'safe.createcheckreport',
+      {
+        uid: state.uid,
+        staffid: platform.storage.get('staffuid') ?? '',
+        storeid: platform.storage.get('storeid') ?? '',
+        noticeids: state.questionerr,
+        thumbs: thumbsText(picker.state.items.map((p) => p.url)),
+      },
+      { token: true },
+    );
+    if (!res) {
+      state.disabled = false;
+      return;
+    }
+    const r = res.data.result;
+    if (res.data.status === 1) {
+      $api.timeout(String(r.message ?? ''), `${NOTICE_PATH}?pid=${encodeURIComponent(String(r.pid))}&uid=${encodeURIComponent(state.uid)}`);
+      return;
+    }
+    $api.msg(String(r.message ?? ''));
+    state.disabled = false;
+  }
+
   return {
     state,
+    /** busy while the write is asked for or under way */
+    writing: submitting.state,
     onLoad(query: Record<string, string>) {
       if (isNoCustomer(query.uid)) {
         closed = true;
@@ -86,48 +134,6 @@ export function setupSafeCheck(s: Services) {
     picker,
     photos: () => picker.state.items,
     clearPhotos: picker.clear,
-    async submit() {
-      state.disabled = true;
-      if (isNoCustomer(state.uid)) {
-        $api.msg('会员不存在！');
-        state.disabled = false;
-        return;
-      }
-      if (picker.state.items.length === 0 && Number(state.config.mustuploadpic) === 1) {
-        $api.msg(state.config.erruploadpictext);
-        state.disabled = false;
-        return;
-      }
-      state.questionerr = noticeIds(state.questionlist);
-      const uploaded = await picker.upload();
-      if (uploaded !== 'done') {
-        // reported and retryable rather than leaving the button dead until the next show
-        $api.msg(uploaded.error);
-        state.disabled = false;
-        return;
-      }
-      const [, res] = await $http.post(
-        'safe.createcheckreport',
-        {
-          uid: state.uid,
-          staffid: platform.storage.get('staffuid') ?? '',
-          storeid: platform.storage.get('storeid') ?? '',
-          noticeids: state.questionerr,
-          thumbs: thumbsText(picker.state.items.map((p) => p.url)),
-        },
-        { token: true },
-      );
-      if (!res) {
-        state.disabled = false;
-        return;
-      }
-      const r = res.data.result;
-      if (res.data.status === 1) {
-        $api.timeout(String(r.message ?? ''), `${NOTICE_PATH}?pid=${encodeURIComponent(String(r.pid))}&uid=${encodeURIComponent(state.uid)}`);
-        return;
-      }
-      $api.msg(String(r.message ?? ''));
-      state.disabled = false;
-    },
+    submit: () => submitting.run(submit),
   };
 }

@@ -7,8 +7,8 @@ import { setupSafeNotice } from './notice';
 const msgAnswer = (status: 0 | 1, msg: string, extra: Record<string, unknown> = {}) => ({ status, result: { msg, ...extra } });
 const REPORT = { text: { btntext: '用户签字' }, noticelist: [], errstatus: 0, signstatus: 0, status: 0 };
 
-function open(report: object | null = REPORT) {
-  const h = createHarness();
+function open(report: object | null = REPORT, env?: Record<string, string>) {
+  const h = createHarness({ env });
   h.signIn();
   h.backend
     .on('safe.getreport', report ? ok({ report }) : msgAnswer(0, '安检通知书不存在'))
@@ -76,6 +76,27 @@ describe('inspection notice', () => {
     expect(h.ui.lastToast).toBe('安检签字确认成功');
     await h.clock.advance(2000);
     expect(paths(h).at(-1)).toBe('/pages/index/index');
+  });
+
+  it.each([
+    ['/uploads/safe/ab.png', 'https://bo.example/uploads/safe/ab.png'],
+    ['https://cdn.example/s/ab.png', 'https://cdn.example/s/ab.png'],
+  ])('the signature %s shows from %s when the back office is on another origin', async (signthumb, shown) => {
+    const { h, s } = open({ ...REPORT, signstatus: 1, signthumb }, { VITE_WEB_URL: 'https://bo.example/app/index.php?r=senderapp.' });
+    await h.clock.advance(0);
+    expect(s.signImage()).toBe(shown);
+  });
+
+  it('two quick presses confirm once and open one login screen', async () => {
+    const { h, s } = open({ ...REPORT, signstatus: 1 });
+    await h.clock.advance(0);
+    void s.confirm();
+    void s.confirm();
+    await h.clock.advance(0);
+    void s.confirm();
+    await h.clock.advance(4000);
+    expect(h.backend.sent('safe.saveusersign')).toHaveLength(1);
+    expect(paths(h).filter((p) => p === '/pages/index/index')).toHaveLength(1);
   });
 
   it('a refused confirmation hides the notice and shows the msg', async () => {

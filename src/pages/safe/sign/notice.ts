@@ -1,11 +1,14 @@
 import { reactive } from 'vue';
+import { createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
+import { serverImageUrl } from '../../../common/config';
 import { type SafeReport, agreed } from './notice-rules';
 
 export const SIGN_PATH = '/pages/safe/sign/sign';
 
 export function setupSafeNotice(s: Services) {
   const { $http, $api, platform } = s;
+  const confirming = createWriteGuard($api);
   const state = reactive({
     uid: '',
     pid: '',
@@ -35,23 +38,26 @@ export function setupSafeNotice(s: Services) {
       state.ticked = values;
     },
     canSign: () => agreed(state.ticked),
+    /** the signature image, on the back office's server */
+    signImage: () => serverImageUrl(s.staticServer, String(state.report?.signthumb ?? '')),
     sign() {
       if (!agreed(state.ticked)) return;
       platform.nav.navigateTo(`${SIGN_PATH}?uid=${encodeURIComponent(state.uid)}&pid=${encodeURIComponent(state.pid)}`);
     },
-    async confirm() {
-      if (state.busy) return;
-      state.busy = true;
-      const [, res] = await $http.post('safe.saveusersign', ids(), { token: true });
-      state.busy = false;
-      if (!res) return;
-      const text = String(res.data.result.msg ?? '');
-      if (res.data.status === 1) {
-        $api.timeout(text, '/pages/index/index');
-        return;
-      }
-      state.report = null;
-      $api.msg(text);
-    },
+    confirm: () =>
+      confirming.run(async () => {
+        state.busy = true;
+        const [, res] = await $http.post('safe.saveusersign', ids(), { token: true });
+        state.busy = false;
+        if (!res) return;
+        const text = String(res.data.result.msg ?? '');
+        if (res.data.status === 1) {
+          confirming.finish();
+          $api.timeout(text, '/pages/index/index');
+          return;
+        }
+        state.report = null;
+        $api.msg(text);
+      }),
   };
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../../../test/harness';
-import { NO_RESPONSE, fail, ok } from '../../../../test/fake-platform';
+import { NO_RESPONSE, deferred, fail, ok } from '../../../../test/fake-platform';
 import { PAD_STYLE, type PadPoint, type SignaturePad, setupSafeSign } from './sign';
 
 const UPLOAD = '/api/upload/safe';
 const msgAnswer = (status: 0 | 1, msg: string) => ({ status, result: { msg } });
 
 /** A pad that records what is drawn. */
-function recordingPad() {
+function recordingPad(size = { w: 300, h: 600 }) {
   const ops: unknown[] = [];
   let n = 0;
   const pad: SignaturePad = {
@@ -15,11 +15,12 @@ function recordingPad() {
     line: (a, b) => void ops.push(['line', a, b]),
     clearRect: (...r) => void ops.push(['clear', ...r]),
     exportPng: async () => `blob:sign-${++n}`,
+    size: () => size,
   };
   return { pad, ops };
 }
 
-function open(url = '/pages/safe/sign/sign?uid=21&pid=12') {
+function open(url = '/pages/safe/sign/sign?uid=21&pid=12', size?: { w: number; h: number }) {
   const h = createHarness();
   h.signIn();
   h.backend
@@ -29,7 +30,7 @@ function open(url = '/pages/safe/sign/sign?uid=21&pid=12') {
   h.platform.fake.stack.reLaunch('/pages/safe/list/search');
   h.platform.fake.stack.navigateTo('/pages/safe/sign/notice?uid=21&pid=12');
   const s = h.mount(setupSafeSign, url);
-  const { pad, ops } = recordingPad();
+  const { pad, ops } = recordingPad(size);
   s.attachPad(pad);
   return { h, s, ops };
 }
@@ -55,13 +56,16 @@ describe('signature pad: drawing', () => {
     ]);
   });
 
-  it('write again clears 750 by 700 and forgets the image, keeping the save button', async () => {
-    const { h, s, ops } = open();
+  it.each([
+    ['smaller than 750 by 700', { w: 300, h: 600 }, [750, 700]],
+    ['taller than 700', { w: 303, h: 760 }, [750, 760]],
+  ])('write again on a pad %s clears at least 750 by 700 and the whole pad, forgets the image, keeps the save button', async (_, size, cleared) => {
+    const { h, s, ops } = open(undefined, size);
     s.touchStart(p(1, 1));
     await s.save();
     expect(s.state.signimg).toBe('blob:sign-1');
     s.rewrite();
-    expect(ops.at(-1)).toEqual(['clear', 0, 0, 750, 700]);
+    expect(ops.at(-1)).toEqual(['clear', 0, 0, ...cleared]);
     expect(s.state).toMatchObject({ signimg: '', savestatus: 1 });
     s.preview();
     expect(h.ui.lastToast).toBe('没有签名图片');
@@ -106,6 +110,33 @@ describe('signature pad: opening and saving', () => {
     expect(h.ui.lastToast).toBe('签名保存成功');
     await h.clock.advance(2000);
     expect(paths(h)).toEqual(['/pages/safe/list/search', '/pages/safe/sign/notice', '/pages/safe/sign/sign', '/pages/safe/sign/notice']);
+  });
+
+  it('two quick presses upload and attach one signature and open one notice', async () => {
+    const { h, s } = open();
+    const upload = deferred();
+    h.backend.on(UPLOAD, () => upload.promise);
+    s.touchStart(p(1, 1));
+    void s.save();
+    void s.save();
+    await h.clock.advance(0);
+    expect(s.saving.busy).toBe(true);
+    upload.resolve(ok({ files: [{ url: '/uploads/safe/ab.png' }] }));
+    await h.clock.advance(0);
+    void s.save();
+    await h.clock.advance(2000);
+    expect([h.backend.sent(UPLOAD).length, h.backend.sent('safe.savesignthumb').length]).toEqual([1, 1]);
+    expect(paths(h)).toEqual(['/pages/safe/list/search', '/pages/safe/sign/notice', '/pages/safe/sign/sign', '/pages/safe/sign/notice']);
+  });
+
+  it('a refused signature closes the screen once, however often save is pressed meanwhile', async () => {
+    const { h, s } = open();
+    h.backend.on('safe.savesignthumb', msgAnswer(0, '该安检通知书已确认'));
+    await s.save();
+    await s.save();
+    await h.clock.advance(4000);
+    expect(h.backend.sent('safe.savesignthumb')).toHaveLength(1);
+    expect(paths(h)).toEqual(['/pages/safe/list/search', '/pages/safe/sign/notice']);
   });
 
   it.each([

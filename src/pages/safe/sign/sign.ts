@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Services } from '../../../common/services';
 import { uploadSafeImage } from '../upload';
 import { NOTICE_PATH } from '../list/search';
+import { createWriteGuard } from '../../../common/write-guard';
 
 export interface PadPoint {
   x: number;
@@ -19,11 +20,14 @@ export interface SignaturePad {
   /** Strokes one line from `a` to `b` onto the pad, keeping everything already there. */
   line(a: PadPoint, b: PadPoint): void;
   clearRect(x: number, y: number, w: number, h: number): void;
+  /** The pad's size in pad units. */
+  size(): { w: number; h: number };
   /** Exports the whole pad as a PNG file at the screen's pixel density; resolves with its local path. */
   exportPng(): Promise<string>;
 }
 
 export const PAD_STYLE: PadStyle = { strokeStyle: 'red', lineWidth: 3, lineCap: 'round', lineJoin: 'round' };
+/** "重写" clears at least this much from the top-left corner, and always the whole pad. */
 export const CLEAR_RECT = { w: 750, h: 700 } as const;
 
 export function setupSafeSign(s: Services) {
@@ -41,6 +45,33 @@ export function setupSafeSign(s: Services) {
   let pad: SignaturePad | undefined;
   let points: PadPoint[] = [];
   let closed = false;
+  const saving = createWriteGuard($api);
+
+  async function save() {
+    if (!pad || state.disabled) return;
+    state.signimg = await pad.exportPng();
+    const up = await uploadSafeImage(s, state.signimg);
+    if (!up.ok) {
+      $api.msg(up.transport ? '上传失败，请点击图片重试' : `上传失败 : ${up.message}`);
+      return;
+    }
+    const [, res] = await $http.post('safe.savesignthumb', { id: state.pid, uid: state.uid, signthumb: up.url }, { token: true });
+    if (!res) return;
+    state.disabled = true;
+    state.busy = true;
+    state.btntext = '签名生成中...';
+    const text = String(res.data.result.msg ?? '');
+    // either way the screen moves on after the timed toast: once
+    saving.finish();
+    if (res.data.status === 1) {
+      $api.timeout(text, `${NOTICE_PATH}?uid=${encodeURIComponent(state.uid)}&pid=${encodeURIComponent(state.pid)}`);
+      return;
+    }
+    state.btntext = '生成签名';
+    state.busy = false;
+    state.disabled = false;
+    $api.timeout(text, 'back');
+  }
 
   return {
     state,
@@ -81,7 +112,10 @@ export function setupSafeSign(s: Services) {
       points = [];
     },
     rewrite() {
-      pad?.clearRect(0, 0, CLEAR_RECT.w, CLEAR_RECT.h);
+      if (pad) {
+        const { w, h } = pad.size();
+        pad.clearRect(0, 0, Math.max(CLEAR_RECT.w, w), Math.max(CLEAR_RECT.h, h));
+      }
       state.signimg = '';
     },
     preview() {
@@ -92,28 +126,8 @@ export function setupSafeSign(s: Services) {
       state.preview.images = [state.signimg];
       state.preview.show = true;
     },
-    async save() {
-      if (!pad || state.disabled) return;
-      state.signimg = await pad.exportPng();
-      const up = await uploadSafeImage(s, state.signimg);
-      if (!up.ok) {
-        $api.msg(up.transport ? '上传失败，请点击图片重试' : `上传失败 : ${up.message}`);
-        return;
-      }
-      const [, res] = await $http.post('safe.savesignthumb', { id: state.pid, uid: state.uid, signthumb: up.url }, { token: true });
-      if (!res) return;
-      state.disabled = true;
-      state.busy = true;
-      state.btntext = '签名生成中...';
-      const text = String(res.data.result.msg ?? '');
-      if (res.data.status === 1) {
-        $api.timeout(text, `${NOTICE_PATH}?uid=${encodeURIComponent(state.uid)}&pid=${encodeURIComponent(state.pid)}`);
-        return;
-      }
-      state.btntext = '生成签名';
-      state.busy = false;
-      state.disabled = false;
-      $api.timeout(text, 'back');
-    },
+    /** busy from the press until the answer (or the time-out) */
+    saving: saving.state,
+    save: () => saving.run(save),
   };
 }

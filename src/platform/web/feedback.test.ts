@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Vant's dialog, as far as the feedback uses it: each shown dialog waits for the test to press a button.
+const shown: Array<{ opts: Record<string, unknown>; press(confirm: boolean): void }> = [];
+const vant = vi.hoisted(() => ({ closeDialog: vi.fn() }));
+vi.mock('vant', () => ({
+  allowMultipleToast: () => {},
+  closeToast: () => {},
+  showToast: () => ({ close() {} }),
+  showLoadingToast: () => ({ close() {} }),
+  closeDialog: vant.closeDialog,
+  showDialog: (opts: Record<string, unknown>) =>
+    new Promise((resolve, reject) => shown.push({ opts, press: (ok) => (ok ? resolve('confirm') : reject(new Error('cancel'))) })),
+}));
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+
+const { webFeedback } = await import('./feedback');
+const { ScreenStack } = await import('../../stack/stack');
+const { flush: settle } = await import('../../../test/fake-platform');
+
+function setup() {
+  const stack = new ScreenStack();
+  stack.reLaunch('/pages/driver/index');
+  stack.navigateTo('/pages/order/confirm?orderid=3');
+  return { stack, ui: webFeedback(stack) };
+}
+
+describe('web dialogs', () => {
+  beforeEach(() => {
+    shown.length = 0;
+    vant.closeDialog.mockClear();
+  });
+
+  it('leaving the screen closes its shown dialog and drops its queued ones, none confirmed', async () => {
+    const { stack, ui } = setup();
+    const log: string[] = [];
+    const first = ui.modal({ content: 'a' });
+    ui.confirmDialog({ title: 't', con: 'b', okTitle: '确定', cancleTitle: '取消', singer: false }, () => log.push('confirmed'), () => log.push('cancelled'));
+    await settle();
+    expect(shown.map((d) => d.opts.message)).toEqual(['a']);
+    stack.navigateBack(1);
+    await settle();
+    expect(vant.closeDialog).toHaveBeenCalledTimes(1);
+    await expect(first).resolves.toEqual({ confirm: false, cancel: false });
+    expect(log).toEqual(['cancelled']);
+    shown[0]!.press(true);
+    await settle();
+    expect(shown).toHaveLength(1);
+    expect(log).toEqual(['cancelled']);
+
+    // the next screen's dialog shows at once
+    void ui.modal({ content: 'c' });
+    await settle();
+    expect(shown.map((d) => d.opts.message)).toEqual(['a', 'c']);
+  });
+
+  it('queues the dialogs of a screen that stays, one after another', async () => {
+    const { ui } = setup();
+    const first = ui.modal({ content: 'a' });
+    const second = ui.modal({ content: 'b' });
+    await settle();
+    shown[0]!.press(false);
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    await settle();
+    shown[1]!.press(true);
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it.each([
+    ['', '\u00a0'],
+    ['取消', '取消'],
+    [undefined, '取消'],
+  ])('a cancel text %j shows as %j (Vant puts its own in place of an empty one)', async (cancelText, label) => {
+    const { ui } = setup();
+    void ui.modal({ content: 'a', cancelText, confirmText: '已核查' });
+    await settle();
+    expect(shown[0]!.opts).toMatchObject({ cancelButtonText: label, confirmButtonText: '已核查' });
+  });
+});
