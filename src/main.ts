@@ -5,6 +5,7 @@ import { servicesKey, stackKey } from './stack/screen';
 import { createConfig } from './common/config';
 import { createServices } from './common/services';
 import { createWebPlatform } from './platform/web';
+import { isNativeRuntime } from './platform/native/runtime';
 import { launch } from './App';
 import { ENTRY_PATH } from './pages';
 import { roleHome } from './common/roles';
@@ -13,7 +14,9 @@ const SCANNER_TEST_PATH = '/pages/test/test';
 
 const stack = new ScreenStack();
 const config = createConfig(import.meta.env);
-const platform = createWebPlatform(stack, config);
+// The platform is chosen once, by what the runtime offers; the native adapter loads only in the shell.
+const native = isNativeRuntime();
+const platform = native ? await (await import('./platform/native')).createNativePlatform(stack, config) : createWebPlatform(stack, config);
 const services = createServices(platform, config, window.location.origin);
 
 const startPath = window.location.pathname;
@@ -30,3 +33,10 @@ if (startPath === SAFE_SEARCH_PATH && services.$store.state.loginStatus && home)
 }
 
 createApp(Shell).provide(servicesKey, services).provide(stackKey, stack).mount('#app');
+
+// The web app's service worker, registered after the first paint and off the login screen's path.
+if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const register = () => void import('./pwa').then((m) => m.startServiceWorker(platform.ui));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
