@@ -28,6 +28,9 @@ export async function createNativePlatform(stack: ScreenStack, config: AppConfig
     screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     openExternal: (url) => void (window.location.href = url),
     beforeRestart: () => storage.settled(),
+  }).catch((e: unknown) => {
+    console.warn('system: the device service is missing, the webview tells what it can', e);
+    return web.system;
   });
   const platformName = system.info().platform;
   const sources = packageSources(storage);
