@@ -35,7 +35,7 @@ export type SettingsApi = Pick<NativeSettingsPlugin, 'open' | 'openIOS'>;
 export type FilesystemApi = Pick<FilesystemPlugin, 'getUri' | 'copy' | 'deleteFile'>;
 export type FileTransferApi = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
 export type FileOpenerApi = Pick<FileOpenerPlugin, 'open'>;
-export type LiveUpdateApi = Pick<LiveUpdatePlugin, 'downloadBundle' | 'setNextBundle' | 'reload' | 'getCurrentBundle' | 'ready'>;
+export type LiveUpdateApi = Pick<LiveUpdatePlugin, 'downloadBundle' | 'setNextBundle' | 'reload' | 'ready'>;
 
 export interface NativePlugins {
   preferences: PreferencesApi;

@@ -23,7 +23,7 @@ function deps(over: Partial<SystemDeps> = {}) {
     orientation: { lock: vi.fn(async () => {}) },
     settings: { open: vi.fn(async () => ({ status: true })), openIOS: vi.fn(async () => ({ status: true })) },
     filesystem: { getUri: async () => ({ uri: 'file:///data/user/0/com.quenmar.staff/files' }) },
-    liveUpdate: { reload: vi.fn(async () => {}), getCurrentBundle: async () => ({ bundleId: null }) },
+    liveUpdate: { reload: vi.fn(async () => {}) },
     screenSize: () => ({ width: 393, height: 851 }),
     openExternal: vi.fn(),
     onError: vi.fn(),
@@ -37,6 +37,7 @@ describe('native system', () => {
     const s = await nativeSystem(deps().d);
     expect(s.info()).toEqual({ platform: 'android', screenWidth: 393, screenHeight: 851, apiLevel: 33, packageName: 'com.quenmar.staff' });
     expect(s.appVersion()).toBe(APP_VERSION);
+    expect(await s.resourceVersion()).toBe(APP_VERSION);
     expect(await s.resourceFolder()).toBe('file:///data/user/0/com.quenmar.staff/files/');
   });
 

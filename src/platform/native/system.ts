@@ -41,12 +41,10 @@ export async function nativeSystem(deps: SystemDeps): Promise<System> {
     lockOrientation(o) {
       deps.orientation.lock({ orientation: o }).catch((e: unknown) => onError('orientation not locked', e));
     },
-    // The version is the web build's: a resource package brings its own.
+    // Both are the version of the running web build: a full package and a resource package each
+    // bring theirs, so the update check compares with what actually runs.
     appVersion: () => APP_VERSION,
-    async resourceVersion() {
-      const { bundleId } = await deps.liveUpdate.getCurrentBundle().catch(() => ({ bundleId: null }));
-      return bundleId ?? APP_VERSION;
-    },
+    resourceVersion: async () => APP_VERSION,
     async resourceFolder() {
       const { uri } = await deps.filesystem.getUri({ directory: Directory.Data, path: '' });
       return uri.endsWith('/') ? uri : `${uri}/`;
