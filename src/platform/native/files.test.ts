@@ -51,7 +51,7 @@ describe('downloads', () => {
     t.transfer.progress({ url: 'http://other/file', bytes: 1, contentLength: 2 });
     t.transfer.progress({ url: APK, bytes: 2048, contentLength: 2048 });
     gate.resolve();
-    await expect(task.result).resolves.toEqual({ statusCode: 200, tempFilePath: 'file:///CACHE/downloads/1000-quenmar-1.0.2.5.apk' });
+    await expect(task.result).resolves.toEqual({ statusCode: 200, tempFilePath: 'file:///CACHE/1000-quenmar-1.0.2.5.apk' });
     expect(progress).toEqual([25, 100]);
     expect(t.transfer.downloads[0]).toMatchObject({ url: APK, progress: true, connectTimeout: 60000, readTimeout: 60000 });
     expect(t.transfer.on.count('progress')).toBe(0);
@@ -82,8 +82,8 @@ describe('files and installation', () => {
     const t = setup();
     const { tempFilePath } = await t.download({ url: APK, timeout: 60000 }).result;
     const saved = await t.files.saveFile(tempFilePath);
-    expect(saved).toBe('file:///DATA/packages/1000-quenmar-1.0.2.5.apk');
-    expect(t.fs.copy).toHaveBeenCalledWith({ from: tempFilePath, to: 'packages/1000-quenmar-1.0.2.5.apk', toDirectory: 'DATA' });
+    expect(saved).toBe('file:///DATA/1000-quenmar-1.0.2.5.apk');
+    expect(t.fs.copy).toHaveBeenCalledWith({ from: tempFilePath, to: '1000-quenmar-1.0.2.5.apk', toDirectory: 'DATA' });
     await t.files.removeFile(saved);
     expect(t.fs.deleteFile).toHaveBeenCalledWith({ path: saved });
   });

@@ -63,7 +63,7 @@ export function nativeDownload(transfer: FileTransferApi, fs: FilesystemApi, sou
   return (req: DownloadRequest): DownloadTask => {
     let aborted = false;
     const result = (async () => {
-      const { uri } = await fs.getUri({ directory: Directory.Cache, path: `downloads/${now()}-${fileName(req.url)}` });
+      const { uri } = await fs.getUri({ directory: Directory.Cache, path: `${now()}-${fileName(req.url)}` });
       const progress = req.onProgress
         ? await transfer.addListener('progress', (p) => {
             if (!aborted && p.url === req.url && p.lengthComputable && p.contentLength > 0) req.onProgress?.(Math.round((p.bytes / p.contentLength) * 100));
@@ -95,7 +95,7 @@ export function nativeDownload(transfer: FileTransferApi, fs: FilesystemApi, sou
 export function nativeFiles(fs: FilesystemApi, sources: PackageSources): Files {
   return {
     async saveFile(tempPath) {
-      const { uri } = await fs.copy({ from: tempPath, to: `packages/${fileName(tempPath)}`, toDirectory: Directory.Data });
+      const { uri } = await fs.copy({ from: tempPath, to: fileName(tempPath), toDirectory: Directory.Data });
       sources.moved(tempPath, uri);
       return uri;
     },
