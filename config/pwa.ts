@@ -27,7 +27,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  includeAssets: ['icons/apple-touch-icon.png'],
+  // iOS looks for its home screen icon at this address when the page names none.
+  includeAssets: ['apple-touch-icon.png'],
   workbox: {
     // The app's own files only: screens' code, styles, sounds, pictures, the decoder and its wasm.
     globPatterns: ['**/*.{js,css,html,wasm,wav,svg,png,woff2}'],

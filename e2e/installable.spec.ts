@@ -36,7 +36,7 @@ test('the built app installs, and with the network cut reopens its screens on th
 
   await signIn(page, '13800000001', '配送员订单配送');
   const cached = await page.evaluate(cachedPaths);
-  expect(cached).toEqual(expect.arrayContaining(['/index.html', '/static/audio/success.wav', '/manifest.webmanifest']));
+  expect(cached).toEqual(expect.arrayContaining(['/index.html', '/static/audio/success.wav', '/manifest.webmanifest', '/apple-touch-icon.png']));
   expect(cached.some((p) => p.endsWith('.wasm'))).toBe(true);
   expect(cached.filter((p) => /^\/(api|uploads|releases)\//.test(p))).toEqual([]);
 

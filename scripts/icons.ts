@@ -11,7 +11,7 @@ const targets: Array<[number, string, number]> = [
   [192, 'icon-192.png', 1],
   [512, 'icon-512.png', 1],
   [512, 'maskable-512.png', 0.8],
-  [180, 'apple-touch-icon.png', 1],
+  [180, '../apple-touch-icon.png', 1],
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
