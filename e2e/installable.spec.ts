@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { signIn, topScreen, visibleTitle } from './helpers';
+import { signIn, startBackOffice, topScreen, visibleTitle } from './helpers';
 
 interface Manifest {
   start_url: string;
@@ -55,4 +58,48 @@ test('the built app installs, and with the network cut reopens its screens on th
   await page.getByRole('button', { name: '重新加载' }).click();
   await expect(visibleTitle(page)).toHaveText('配送员订单配送');
   expect((await page.evaluate(cachedPaths)).filter((p) => /^\/(api|uploads|releases)\//.test(p))).toEqual([]);
+});
+
+test('a new build waits for the staff member: the app asks before it reloads', async ({ page }) => {
+  // A copy of the build that can be changed under the running app.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmar-build-'));
+  fs.cpSync('dist', dir, { recursive: true });
+  const office = await startBackOffice(Number(process.env.E2E_PORT ?? 18080) + 31, { DIST_DIR: dir });
+  try {
+    await page.goto(`${office.url}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The next start runs under the worker.
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await page.getByPlaceholder('请输入手机号或工号').fill('13800000001');
+
+    // A next build: its worker keeps another page.
+    const sw = path.join(dir, 'sw.js');
+    const publish = async (revision: string) => {
+      fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/\{url:"index\.html",revision:"[^"]+"\}/, `{url:"index.html",revision:"${revision}"}`));
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    };
+    const prompt = page.locator('.van-dialog', { hasText: '新版本已准备好，是否重新加载？' });
+
+    await publish('next-build');
+    await expect(prompt).toBeVisible();
+    // "稍后": the running screen stays as it is, typed text included, and the new build waits.
+    await prompt.getByRole('button', { name: '稍后' }).click();
+    await expect(prompt).toBeHidden();
+    await expect(page.getByPlaceholder('请输入手机号或工号')).toHaveValue('13800000001');
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(true);
+
+    // The build after it asks again; agreeing reloads the app under it.
+    await publish('build-after');
+    await expect(prompt).toBeVisible();
+    const reloaded = page.waitForEvent('framenavigated');
+    await prompt.getByRole('button', { name: '重新加载' }).click();
+    await reloaded;
+    await expect(page.getByPlaceholder('请输入手机号或工号')).toHaveValue('');
+    await expect(prompt).toBeHidden();
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(false);
+  } finally {
+    office.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
