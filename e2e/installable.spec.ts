@@ -64,7 +64,7 @@ test('a new build waits for the staff member: the app asks before it reloads', a
   // A copy of the build that can be changed under the running app.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmar-build-'));
   fs.cpSync('dist', dir, { recursive: true });
-  const office = await startBackOffice(Number(process.env.E2E_PORT ?? 18080) + 31, { DIST_DIR: dir });
+  const office = await startBackOffice(Number(process.env.E2E_PORT ?? 18080) + 3, { DIST_DIR: dir });
   try {
     await page.goto(`${office.url}/`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
