@@ -1,4 +1,3 @@
-export {};
 // `npm run bench`: every benchmark in turn, or only those named (`npm run bench -- decoder`).
 // Each benchmark is a module of this folder that prints its own table when imported.
 export {};

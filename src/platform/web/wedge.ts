@@ -3,11 +3,8 @@
 // field such a burst becomes one "scancodedate" event {code} on the app's bus; inside a field the
 // keys stay the field's (typing, or a read into the field, is the field's business).
 //
-// In the native shell the terminal is set to broadcast mode instead: its scanner sends an Android
-// intent broadcast per read (the action and the extra holding the code are set on the terminal).
-// A small receiver in the shell registers for that action and calls
-// `bus.emit('scancodedate', { code })` with the extra's text ('' for a failed read), so screens see
-// the very same event and need no change; the keyboard bridge below is then not installed.
+// The native shell uses this bridge too: terminals stay in keyboard mode, since no kept plug-in
+// receives the Android intent broadcast that a terminal's scanner can send in broadcast mode.
 import type { EventBus } from '../port';
 
 export const SCAN_EVENT = 'scancodedate';

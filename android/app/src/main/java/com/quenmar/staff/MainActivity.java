@@ -1,0 +1,5 @@
+package com.quenmar.staff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

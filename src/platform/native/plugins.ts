@@ -1,0 +1,98 @@
+// The plug-ins of the native shell, handed to the adapters of this folder. Only the shell loads
+// them (`loadPlugins`); tests hand in fakes of the same interfaces.
+import type { AppPlugin } from '@capacitor/app';
+import type { DevicePlugin } from '@capacitor/device';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import type { HapticsPlugin } from '@capacitor/haptics';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { NetworkPlugin } from '@capacitor/network';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
+import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import type { LiveUpdatePlugin } from '@capawesome/capacitor-live-update';
+import type { NativeSettingsPlugin } from 'capacitor-native-settings';
+
+export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+export type BackgroundLocationApi = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
+export type PushApi = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
+export type LocalNotificationsApi = Pick<LocalNotificationsPlugin, 'schedule' | 'checkPermissions' | 'requestPermissions' | 'addListener'>;
+export type BarcodeScannerApi = Pick<
+  BarcodeScannerPlugin,
+  'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule' | 'checkPermissions' | 'requestPermissions'
+>;
+export type HapticsApi = Pick<HapticsPlugin, 'vibrate'>;
+export type KeepAwakeApi = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
+export type AppApi = Pick<AppPlugin, 'getInfo' | 'addListener' | 'exitApp'>;
+export type DeviceApi = Pick<DevicePlugin, 'getInfo'>;
+export type NetworkApi = Pick<NetworkPlugin, 'getStatus'>;
+export type OrientationApi = Pick<ScreenOrientationPlugin, 'lock'>;
+export type SettingsApi = Pick<NativeSettingsPlugin, 'open' | 'openIOS'>;
+export type FilesystemApi = Pick<FilesystemPlugin, 'getUri' | 'copy' | 'deleteFile'>;
+export type FileTransferApi = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
+export type FileOpenerApi = Pick<FileOpenerPlugin, 'open'>;
+export type LiveUpdateApi = Pick<LiveUpdatePlugin, 'downloadBundle' | 'setNextBundle' | 'reload' | 'ready'>;
+
+export interface NativePlugins {
+  preferences: PreferencesApi;
+  backgroundLocation: BackgroundLocationApi;
+  push: PushApi;
+  localNotifications: LocalNotificationsApi;
+  barcodeScanner: BarcodeScannerApi;
+  haptics: HapticsApi;
+  keepAwake: KeepAwakeApi;
+  app: AppApi;
+  device: DeviceApi;
+  network: NetworkApi;
+  orientation: OrientationApi;
+  settings: SettingsApi;
+  filesystem: FilesystemApi;
+  fileTransfer: FileTransferApi;
+  fileOpener: FileOpenerApi;
+  liveUpdate: LiveUpdateApi;
+}
+
+export async function loadPlugins(): Promise<NativePlugins> {
+  const [core, preferences, push, local, scanner, haptics, keepAwake, app, device, network, orientation, settings, filesystem, transfer, opener, live] =
+    await Promise.all([
+      import('@capacitor/core'),
+      import('@capacitor/preferences'),
+      import('@capacitor/push-notifications'),
+      import('@capacitor/local-notifications'),
+      import('@capacitor-mlkit/barcode-scanning'),
+      import('@capacitor/haptics'),
+      import('@capacitor-community/keep-awake'),
+      import('@capacitor/app'),
+      import('@capacitor/device'),
+      import('@capacitor/network'),
+      import('@capacitor/screen-orientation'),
+      import('capacitor-native-settings'),
+      import('@capacitor/filesystem'),
+      import('@capacitor/file-transfer'),
+      import('@capacitor-community/file-opener'),
+      import('@capawesome/capacitor-live-update'),
+    ]);
+  return {
+    preferences: preferences.Preferences,
+    // This plug-in ships no JavaScript of its own: it is reached by its registered name.
+    backgroundLocation: core.registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+    push: push.PushNotifications,
+    localNotifications: local.LocalNotifications,
+    barcodeScanner: scanner.BarcodeScanner,
+    haptics: haptics.Haptics,
+    keepAwake: keepAwake.KeepAwake,
+    app: app.App,
+    device: device.Device,
+    network: network.Network,
+    orientation: orientation.ScreenOrientation,
+    settings: settings.NativeSettings,
+    filesystem: filesystem.Filesystem,
+    fileTransfer: transfer.FileTransfer,
+    fileOpener: opener.FileOpener,
+    liveUpdate: live.LiveUpdate,
+  };
+}
