@@ -2,16 +2,9 @@ import { Directory } from '@capacitor/filesystem';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import type { NetworkType, System } from '../port';
 import { APP_VERSION } from '../../pages';
-import type { AppApi, DeviceApi, FilesystemApi, LiveUpdateApi, NetworkApi, OrientationApi, SettingsApi } from './plugins';
+import type { NativePlugins } from './plugins';
 
-export interface SystemDeps {
-  app: AppApi;
-  device: DeviceApi;
-  network: NetworkApi;
-  orientation: OrientationApi;
-  settings: SettingsApi;
-  filesystem: FilesystemApi;
-  liveUpdate: LiveUpdateApi;
+export interface SystemDeps extends Pick<NativePlugins, 'app' | 'device' | 'network' | 'orientation' | 'settings' | 'filesystem' | 'liveUpdate'> {
   screenSize: () => { width: number; height: number };
   /** Opens an address outside the app (the shell hands addresses of other hosts to the system). */
   openExternal: (url: string) => void;
