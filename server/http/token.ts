@@ -26,15 +26,39 @@ export function createSession(
   return { token, session };
 }
 
-/** The live session of a token and its enabled staff member, or null. */
-export function findSession(db: DB, token: string): { session: SessionRow; staff: StaffRow } | null {
+/** How long sessions last: unused, and in all (seconds). */
+export interface SessionLimits {
+  sessionIdleS: number;
+  sessionMaxAgeS: number;
+}
+
+/** A session's last use is written at most this often, so reads stay reads. */
+const USE_RESOLUTION_S = 60;
+
+/**
+ * The live session of a token and its enabled staff member, or null: not signed out, not older
+ * than the age limit, and used within the idle limit. Marks the session used.
+ */
+export function findSession(db: DB, token: string, nowSec: number, limits: SessionLimits): { session: SessionRow; staff: StaffRow } | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
   const session = stmt(db, 'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(hashToken(token)) as
     | SessionRow
     | undefined;
   if (!session) return null;
+  if (nowSec - session.created_at > limits.sessionMaxAgeS) return null;
+  const lastUse = session.used_at ?? session.created_at;
+  if (nowSec - lastUse > limits.sessionIdleS) return null;
   const staff = stmt(db, 'SELECT * FROM staff WHERE id = ? AND enabled = 1').get(session.staff_id) as StaffRow | undefined;
-  return staff ? { session, staff } : null;
+  if (!staff) return null;
+  if (nowSec - lastUse >= USE_RESOLUTION_S) stmt(db, 'UPDATE sessions SET used_at = ? WHERE id = ?').run(nowSec, session.id);
+  return { session, staff };
+}
+
+/** The session of a token route: live, and the staff member's current sign-in by the single-device rule. */
+export function authenticate(db: DB, header: string | undefined, nowSec: number, limits: SessionLimits): { session: SessionRow; staff: StaffRow } | null {
+  const token = bearerToken(header);
+  const found = token ? findSession(db, token, nowSec, limits) : null;
+  return found && isCurrentSession(db, found.session, found.staff) ? found : null;
 }
 
 export function bearerToken(header: string | undefined): string | null {

@@ -1,7 +1,9 @@
 // Sign-in: `login` (account + password -> session token) and `login.getappinfo`.
 import { getSetting, stmt } from '../db';
 import { fail, ok } from '../http/envelope';
-import { verifyPassword, wasteVerification } from '../http/password';
+import { clearTries, giveBackTry, LOGIN_ACCOUNT_LIMIT, LOGIN_CLIENT_LIMIT, minutesText, takeTry } from '../http/limits';
+import { HashingBusy, verifyPassword, wasteVerification } from '../http/password';
+import { Type } from '@sinclair/typebox';
 import { defineRoutes, route } from '../http/route';
 import { createSession } from '../http/token';
 import type { StaffRow } from '../rows';
@@ -10,14 +12,21 @@ export const loginMessages = {
   success: '登录成功',
   wrong: '账号或密码错误',
   disabled: '账号已停用，请联系管理员',
+  locked: (wait: string) => `密码错误次数过多，请${wait}后再试`,
+  busy: '登录人数过多，请稍后再试',
 } as const;
 
 export default defineRoutes({
   login: route({
     token: false,
     method: 'POST',
-    params: { account: 'string', pwd: 'string', clientid: '?string', appsystem: '?string' },
-    async handler({ db, params, nowSec }) {
+    params: {
+      account: Type.String({ maxLength: 64 }),
+      pwd: Type.String({ maxLength: 128 }),
+      clientid: Type.Optional(Type.String({ maxLength: 128 })),
+      appsystem: Type.Optional(Type.String({ maxLength: 16 })),
+    },
+    async handler({ db, params, nowSec, req }) {
       const account = params.account.trim();
       // A phone number and a staff number never collide in practice; the phone number wins if they do.
       const staff = stmt(db, 'SELECT * FROM staff WHERE mobile = ? OR account = ? ORDER BY mobile = ? DESC LIMIT 1').get(
@@ -25,20 +34,32 @@ export default defineRoutes({
         account,
         account,
       ) as StaffRow | undefined;
-      if (!staff) {
-        await wasteVerification(params.pwd);
-        return fail(loginMessages.wrong);
+      // Tries are counted before the password is checked: the account's are forgotten when it is
+      // right, the client's keep only the wrong ones.
+      const accountKey = `login-account:${staff ? staff.id : account}`;
+      const clientKey = `login-client:${req.ip}`;
+      const now = nowSec();
+      const wait = takeTry(db, clientKey, now, LOGIN_CLIENT_LIMIT) || takeTry(db, accountKey, now, LOGIN_ACCOUNT_LIMIT);
+      if (wait) return fail(loginMessages.locked(minutesText(wait)));
+      let right: boolean;
+      try {
+        right = staff ? await verifyPassword(params.pwd, { salt: staff.pwd_salt, hash: staff.pwd_hash }) : (await wasteVerification(params.pwd), false);
+      } catch (err) {
+        if (!(err instanceof HashingBusy)) throw err;
+        giveBackTry(db, clientKey, LOGIN_CLIENT_LIMIT);
+        giveBackTry(db, accountKey, LOGIN_ACCOUNT_LIMIT);
+        return fail(loginMessages.busy);
       }
-      if (!(await verifyPassword(params.pwd, { salt: staff.pwd_salt, hash: staff.pwd_hash }))) {
-        return fail(loginMessages.wrong);
-      }
+      if (!staff || !right) return fail(loginMessages.wrong);
+      clearTries(db, accountKey);
+      giveBackTry(db, clientKey, LOGIN_CLIENT_LIMIT);
       if (staff.enabled !== 1) return fail(loginMessages.disabled);
 
       const { token } = createSession(
         db,
         staff.id,
         { clientid: params.clientid ?? '', appsystem: (params.appsystem ?? '').toLowerCase() },
-        nowSec(),
+        now,
       );
       const store = stmt(db, 'SELECT storename FROM stores WHERE id = ?').get(staff.storeid) as
         | { storename: string }

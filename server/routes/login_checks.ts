@@ -33,8 +33,8 @@ export default defineRoutes({
     token: false,
     method: 'POST',
     params: { id: 'int', clientid: '?string', token: '?string' },
-    handler({ db, params }) {
-      const found = findSession(db, (params.token ?? '').toLowerCase());
+    handler({ db, params, nowSec, settings }) {
+      const found = findSession(db, (params.token ?? '').toLowerCase(), nowSec(), settings);
       if (!found || found.staff.id !== params.id) return fail(checkMessages.signedOut);
       if (!isCurrentSession(db, found.session, found.staff)) return fail(checkMessages.otherDevice);
       return ok({ message: checkMessages.valid });
