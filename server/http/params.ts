@@ -97,7 +97,8 @@ export function parseParams<P extends ParamSpec>(spec: P, raw: RawParams): Parse
   }
   if (bounds) {
     const checked: Record<string, string | number> = {};
-    for (const name of Object.keys(schemas)) if (params[name] !== undefined) checked[name] = params[name];
+    // An empty text is a parameter not given: its bounds do not apply.
+    for (const name of Object.keys(schemas)) if (params[name] !== undefined && params[name] !== '') checked[name] = params[name];
     if (!bounds(checked)) {
       const name = bounds.errors?.[0]?.instancePath.slice(1) ?? '';
       return { ok: false, message: schemas[name]?.message ?? messages.outOfRange(name) };
