@@ -39,8 +39,13 @@ export default defineRoutes({
       const accountKey = `login-account:${staff ? staff.id : account}`;
       const clientKey = `login-client:${req.ip}`;
       const now = nowSec();
-      const wait = takeTry(db, clientKey, now, LOGIN_CLIENT_LIMIT) || takeTry(db, accountKey, now, LOGIN_ACCOUNT_LIMIT);
-      if (wait) return fail(loginMessages.locked(minutesText(wait)));
+      const accountWait = takeTry(db, accountKey, now, LOGIN_ACCOUNT_LIMIT);
+      if (accountWait) return fail(loginMessages.locked(minutesText(accountWait)));
+      const clientWait = takeTry(db, clientKey, now, LOGIN_CLIENT_LIMIT);
+      if (clientWait) {
+        giveBackTry(db, accountKey, LOGIN_ACCOUNT_LIMIT);
+        return fail(loginMessages.locked(minutesText(clientWait)));
+      }
       let right: boolean;
       try {
         right = staff ? await verifyPassword(params.pwd, { salt: staff.pwd_salt, hash: staff.pwd_hash }) : (await wasteVerification(params.pwd), false);
