@@ -131,7 +131,7 @@ describe('saving a registration', () => {
     [{ discarddate: '2019-05' }, m.discardBeforeMade],
     [{ nextcheckdate: '2018-12' }, m.checkBeforeMade],
     [{ createyear: '0019-05' }, m.badYear('出厂日期')],
-    [{ factory: 'x'.repeat(500_000) }, '制造单位不能超过100个字符'],
+    [{ factory: 'x'.repeat(101) }, '制造单位不能超过100个字符'],
     [{ factory: 'Quenmar\u0000钢瓶厂' }, messages.badParam('factory')],
     // a never-filled cylinder held at another site of the merchant (Quenmar西湖气点)
     [{ codenum: 'QM50000021', codeid: 0 }, m.notHere],
