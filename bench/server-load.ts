@@ -17,8 +17,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 0);
 const HOST = '127.0.0.1';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmar-load-'));
-const settings = { ...loadSettings({ DB_FILE: path.join(dir, 'load.db') }), distDir: path.join(dir, 'no-dist') };
-const { db } = prepareDatabase(settings.dbFile);
+const settings = { ...loadSettings({ DB_FILE: path.join(dir, 'load.db'), DB_SYNC: process.env.DB_SYNC }), distDir: path.join(dir, 'no-dist') };
+const { db } = prepareDatabase(settings.dbFile, Date.now, settings.dbSync);
 const app = await buildApp({ db, settings });
 const base = await app.listen({ port: PORT, host: HOST });
 
@@ -36,6 +36,17 @@ async function signIn(account: string): Promise<string> {
   return body.result.token;
 }
 
+// Staff members for the sign-in round, with the demo password: real sign-ins of one account at a
+// time each, as phones make them (parallel tries of one account count against its limit).
+const SIGN_IN_ACCOUNTS = 200;
+const insertStaff = db.prepare(
+  `INSERT INTO staff (merchid, storeid, account, mobile, realname, usertype, pwd_salt, pwd_hash, createtime)
+   SELECT merchid, storeid, ?, ?, realname, usertype, pwd_salt, pwd_hash, createtime FROM staff WHERE id = 4`,
+);
+for (let i = 0; i < SIGN_IN_ACCOUNTS; i++) insertStaff.run(`load${i}`, `1370000${String(i).padStart(4, '0')}`);
+let nextAccount = 0;
+const signInBody = () => `account=load${nextAccount++ % SIGN_IN_ACCOUNTS}&pwd=123456`;
+
 const driver = await signIn('13800000001');
 const station = await signIn('13800000003');
 const questions = JSON.stringify(
@@ -48,6 +59,7 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  total: number;
 }
 
 /** One request of the scenario first: a benchmark of refusals would measure nothing. */
@@ -62,14 +74,22 @@ interface Scenario {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** A new body for every request. */
+  bodies?: () => string;
 }
 
 async function load(name: string, opts: Scenario): Promise<Figures> {
   await probe(name, opts);
-  const { path: route, ...rest } = opts;
-  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...rest, url: base + route });
+  const { path: route, bodies, ...rest } = opts;
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    ...rest,
+    url: base + route,
+    ...(bodies ? { requests: [{ setupRequest: (req: autocannon.Request) => ({ ...req, body: bodies() }) }] } : {}),
+  });
   if (result.non2xx) throw new Error(`${name}: ${result.non2xx} answers were not HTTP 200`);
-  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, total: result.requests.total };
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -81,14 +101,16 @@ rows.push(
     path: signed('gasstation.fill.submit', { codenum: 'QM40000011', staffid: '3', questionlist: questions }),
     headers: bearer(station),
   }),
-  await load('login', { method: 'POST', path: signed('login'), headers: form, body: 'account=13800000004&pwd=123456' }),
+  await load('login', { method: 'POST', path: signed('login'), headers: form, body: signInBody(), bodies: signInBody }),
 );
 
-console.log(`server-load: ${CONNECTIONS} connections, ${SECONDS} s per route, loopback, database file in WAL mode`);
+const sessions = db.prepare("SELECT count(*) FROM sessions s JOIN staff f ON f.id = s.staff_id WHERE f.account LIKE 'load%'").pluck().get() as number;
+console.log(`server-load: ${CONNECTIONS} connections, ${SECONDS} s per route, loopback, database file in WAL mode, synchronous ${settings.dbSync}`);
 console.log('  route                                   req/s     p50 ms   p99 ms');
 for (const r of rows) {
   console.log(`  ${r.name.padEnd(38)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)}`);
 }
+console.log(`  sign-ins that made a session: ${sessions} of ${rows.at(-1)!.total}`);
 
 // The certificate upload, one at a time, alone and then during a wrong-password flood from other connections.
 const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');

@@ -19,6 +19,8 @@ export interface Settings {
   host: string;
   /** DB_FILE: SQLite file, or ':memory:'. Absolute once loaded. */
   dbFile: string;
+  /** DB_SYNC: "full" (default), the WAL synced at every commit; "normal", at checkpoints only (faster writes, the newest may be lost in a power loss). */
+  dbSync: 'full' | 'normal';
   /** DIST_DIR: the built app served at `/`. Absolute once loaded. */
   distDir: string;
   /** Uploaded images, served at /uploads/: the `uploads` folder beside the DB file. */
@@ -72,6 +74,12 @@ function positive(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+function dbSync(env: Env): 'full' | 'normal' {
+  const raw = text(env, 'DB_SYNC', 'full').toLowerCase();
+  if (raw !== 'full' && raw !== 'normal') throw new Error(`DB_SYNC must be "full" or "normal", got "${raw}"`);
+  return raw;
+}
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 function devRoutes(env: Env, host: string): boolean {
@@ -115,6 +123,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: listenPort,
     host,
     dbFile,
+    dbSync: dbSync(env),
     distDir: path.resolve(projectRoot, text(env, 'DIST_DIR', 'dist')),
     uploadsDir: path.join(dataDir, 'uploads'),
     releasesDir: path.join(dataDir, 'releases'),

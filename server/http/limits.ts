@@ -1,8 +1,8 @@
 // Limits on guessing and sending: a key ('login-account:<account>', 'login-client:<address>',
 // 'sms-client:<address>') may be tried `max` times within a window; the try that reaches the
 // limit locks the key, for a time that doubles with every further try after a lock ends.
-// A try is counted before the slow check it guards, synchronously (no await between the read and
-// the write), so parallel requests cannot all pass the count.
+// `takeTry` reads and writes synchronously (no await between), so tries counted before the slow
+// check they guard cannot all pass the count in parallel.
 import { stmt, type DB } from '../db';
 
 export interface LimitRule {
@@ -22,6 +22,12 @@ interface LimitRow {
   count: number;
   window_start: number;
   locked_until: number | null;
+}
+
+/** Seconds the key stays locked, or 0. */
+export function lockedFor(db: DB, key: string, nowSec: number): number {
+  const until = stmt(db, 'SELECT locked_until FROM auth_limits WHERE key = ?').get(key) as { locked_until: number | null } | undefined;
+  return until?.locked_until && until.locked_until > nowSec ? until.locked_until - nowSec : 0;
 }
 
 /** Seconds the key stays locked (the try is not counted), or 0 when the try is counted and may go on. */

@@ -1,7 +1,7 @@
 // Sign-in: `login` (account + password -> session token) and `login.getappinfo`.
 import { getSetting, stmt } from '../db';
 import { fail, ok } from '../http/envelope';
-import { clearTries, giveBackTry, LOGIN_ACCOUNT_LIMIT, LOGIN_CLIENT_LIMIT, minutesText, takeTry } from '../http/limits';
+import { clearTries, giveBackTry, lockedFor, LOGIN_ACCOUNT_LIMIT, LOGIN_CLIENT_LIMIT, minutesText, takeTry } from '../http/limits';
 import { HashingBusy, verifyPassword, wasteVerification } from '../http/password';
 import { Type } from '@sinclair/typebox';
 import { defineRoutes, route } from '../http/route';
@@ -34,30 +34,30 @@ export default defineRoutes({
         account,
         account,
       ) as StaffRow | undefined;
-      // Tries are counted before the password is checked: the account's are forgotten when it is
-      // right, the client's keep only the wrong ones.
+      // An account's tries are counted before its password is checked (parallel guesses cannot pass
+      // the count) and forgotten when it is right. A client's wrong passwords are counted as they come
+      // out, so that staff signing in together behind one address do not lock each other out; its
+      // guesses in flight are bounded by the hashing queue.
       const accountKey = `login-account:${staff ? staff.id : account}`;
       const clientKey = `login-client:${req.ip}`;
       const now = nowSec();
+      const clientWait = lockedFor(db, clientKey, now);
+      if (clientWait) return fail(loginMessages.locked(minutesText(clientWait)));
       const accountWait = takeTry(db, accountKey, now, LOGIN_ACCOUNT_LIMIT);
       if (accountWait) return fail(loginMessages.locked(minutesText(accountWait)));
-      const clientWait = takeTry(db, clientKey, now, LOGIN_CLIENT_LIMIT);
-      if (clientWait) {
-        giveBackTry(db, accountKey, LOGIN_ACCOUNT_LIMIT);
-        return fail(loginMessages.locked(minutesText(clientWait)));
-      }
       let right: boolean;
       try {
         right = staff ? await verifyPassword(params.pwd, { salt: staff.pwd_salt, hash: staff.pwd_hash }) : (await wasteVerification(params.pwd), false);
       } catch (err) {
         if (!(err instanceof HashingBusy)) throw err;
-        giveBackTry(db, clientKey, LOGIN_CLIENT_LIMIT);
         giveBackTry(db, accountKey, LOGIN_ACCOUNT_LIMIT);
         return fail(loginMessages.busy);
       }
-      if (!staff || !right) return fail(loginMessages.wrong);
+      if (!staff || !right) {
+        takeTry(db, clientKey, nowSec(), LOGIN_CLIENT_LIMIT);
+        return fail(loginMessages.wrong);
+      }
       clearTries(db, accountKey);
-      giveBackTry(db, clientKey, LOGIN_CLIENT_LIMIT);
       if (staff.enabled !== 1) return fail(loginMessages.disabled);
 
       const { token } = createSession(

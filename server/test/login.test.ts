@@ -6,7 +6,8 @@ import type { SessionRow, StaffRow } from '../rows';
 import { demoAccounts } from '../seed';
 import { LOGIN_ACCOUNT_LIMIT, LOGIN_CLIENT_LIMIT } from '../http/limits';
 import { loginMessages } from '../routes/login';
-import { NOW, call, login, NOW_S, testApp } from './helpers';
+import { MAX_WAITING_HASHES } from '../http/password';
+import { NOW, call, keys, login, NOW_S, signedQuery, testApp } from './helpers';
 
 let app: FastifyInstance;
 let db: DB;
@@ -155,6 +156,30 @@ describe('sign-in limits', () => {
     clock += 121_000;
     expect(await right()).toBe(loginMessages.success);
     expect(await wrong()).toBe(loginMessages.wrong); // a success starts the count afresh
+  });
+
+  it('answers sign-ins past the hashing queue as busy instead of queueing them without end', async () => {
+    ({ app, db } = await testApp({ settings: { ...keys, distDir: '/nonexistent-dist', hashesAtOnce: 1 } }));
+    const flood = Array.from({ length: MAX_WAITING_HASHES + 10 }, (_, i) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/entry?${signedQuery('login')}`,
+        remoteAddress: `10.0.${Math.floor(i / 250)}.${i % 250}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `account=139${String(i).padStart(8, '0')}&pwd=guess`,
+      }).then((r) => r.json().result.message as string),
+    );
+    const answers = await Promise.all(flood);
+    expect(answers.filter((m) => m === loginMessages.busy)).toHaveLength(10 - 1);
+    expect(answers.filter((m) => m === loginMessages.wrong)).toHaveLength(MAX_WAITING_HASHES + 1);
+  });
+
+  it('lets staff behind one address sign in together', async () => {
+    await start();
+    const accounts = ['13800000001', '13800000002', '13800000003', '13800000004'];
+    const answers = await Promise.all(accounts.flatMap((a) => Array.from({ length: LOGIN_ACCOUNT_LIMIT.max - 1 }, () => right(a))));
+    expect(answers.every((m) => m === loginMessages.success)).toBe(true);
+    expect(await wrong()).toBe(loginMessages.wrong);
   });
 
   it('locks a client that tries many accounts, and counts only its wrong passwords', async () => {

@@ -40,7 +40,7 @@ describe('settings', () => {
     expect(loadSettings({ PUBLIC_URL: 'https://backoffice.example/' }).publicUrl).toBe('https://backoffice.example');
   });
 
-  it.each([{ PORT: 'eighty' }, { PUBLIC_URL: 'javascript:alert(1)' }, { SESSION_IDLE_DAYS: '0' }, { CONNECT_SRC: "https://a.example; script-src 'unsafe-inline'" }, { CONNECT_SRC: 'https://a,https://b' }])(
+  it.each([{ PORT: 'eighty' }, { PUBLIC_URL: 'javascript:alert(1)' }, { SESSION_IDLE_DAYS: '0' }, { DB_SYNC: 'off' }, { CONNECT_SRC: "https://a.example; script-src 'unsafe-inline'" }, { CONNECT_SRC: 'https://a,https://b' }])(
     'refuse %o',
     (env) => expect(() => loadSettings(env)).toThrow(),
   );
