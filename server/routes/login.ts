@@ -14,6 +14,7 @@ export const loginMessages = {
   disabled: '账号已停用，请联系管理员',
   locked: (wait: string) => `密码错误次数过多，请${wait}后再试`,
   busy: '登录人数过多，请稍后再试',
+  signedOut: '退出成功',
 } as const;
 
 export default defineRoutes({
@@ -83,6 +84,16 @@ export default defineRoutes({
         storename: store?.storename ?? '',
         message: loginMessages.success,
       });
+    },
+  }),
+
+  // Sign-out: the session ends at once on every token route (the app signs out locally whatever this answers).
+  'login.logout': route({
+    token: true,
+    method: 'POST',
+    handler({ db, session, nowSec }) {
+      stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(nowSec(), session.id);
+      return ok({ message: loginMessages.signedOut });
     },
   }),
 

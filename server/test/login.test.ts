@@ -98,12 +98,12 @@ describe('sessions end', () => {
   it.each([
     ['400 days after the sign-in, though used daily', () => db.prepare('UPDATE sessions SET created_at = ?, used_at = ?').run(NOW_S - 400 * DAY, NOW_S)],
     ['8 days unused', () => db.prepare('UPDATE sessions SET created_at = ?, used_at = ?').run(NOW_S - 8 * DAY, NOW_S - 8 * DAY)],
-    ['when signed out', () => db.prepare('UPDATE sessions SET revoked_at = ?').run(NOW_S)],
-  ])('%s: token routes and uploads answer as signed out', async (_name, age) => {
+    ['after signing out', (token: string) => call(app, 'login.logout', { method: 'POST', token }).then((r) => expect(r.body.status).toBe(1))],
+  ])('%s: token routes and uploads answer as signed out', async (_name, end) => {
     await start();
     const { token } = await login(app, '13800000001');
     expect((await home(token)).status).toBe(1);
-    age();
+    await end(token);
     expect(await home(token)).toEqual(SIGNED_OUT);
     const upload = await app.inject({ method: 'POST', url: '/api/upload/cert', headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' });
     expect(upload.json()).toEqual(SIGNED_OUT);

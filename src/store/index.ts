@@ -27,7 +27,11 @@ export interface Store {
   onLogout(fn: () => void): () => void;
 }
 
-export function createStore(platform: Platform): Store {
+/**
+ * `signOut` tells the back office that the session ends; it is called before the token is
+ * forgotten and may fail (offline, or a back office without sign-out): the app signs out anyway.
+ */
+export function createStore(platform: Platform, signOut: () => void = () => {}): Store {
   const state = reactive({ loginStatus: false, token: null as string | null, userInfo: {} as LoginRecord });
   const listeners = new Set<() => void>();
   const reset = () => {
@@ -56,6 +60,11 @@ export function createStore(platform: Platform): Store {
       platform.storage.set('userInfo', JSON.stringify(record));
     },
     logout() {
+      try {
+        if (state.token) signOut();
+      } catch {
+        // signing out here never waits for or depends on the back office
+      }
       stopContinuousLocation(platform);
       reset();
       for (const fn of [...listeners]) fn();
