@@ -43,10 +43,11 @@ export function createUploadGate(opts: { db: DB; settings: Settings; now: () => 
   return {
     guard(app, refuseSignIn) {
       app.addHook('onRequest', async (req, reply) => {
+        // A refusal comes before the body is read: the connection is closed rather than kept for its rest.
         const auth = authenticate(db, req.headers.authorization, toUnix(now()), settings);
-        if (!auth) return refuseSignIn(reply);
-        if (usedBy(db, auth.staff.id) >= settings.uploadQuotaBytes) return reply.code(200).send(refusal(uploadGateMessages.full));
-        if (receiving >= settings.uploadsAtOnce) return reply.code(200).send(refusal(uploadGateMessages.busy));
+        if (!auth) return refuseSignIn(reply.header('Connection', 'close'));
+        if (usedBy(db, auth.staff.id) >= settings.uploadQuotaBytes) return reply.header('Connection', 'close').code(200).send(refusal(uploadGateMessages.full));
+        if (receiving >= settings.uploadsAtOnce) return reply.header('Connection', 'close').code(200).send(refusal(uploadGateMessages.busy));
         receiving++;
         let done = false;
         const release = () => {
