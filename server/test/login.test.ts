@@ -89,8 +89,8 @@ describe('single-device rule', () => {
     await login(app, '13800000001', { clientid: 'phone-b' });
     const staff = db.prepare('SELECT * FROM staff WHERE id = 1').get() as StaffRow;
     const [older, newer] = db.prepare('SELECT * FROM sessions WHERE staff_id = 1 ORDER BY id').all() as SessionRow[];
-    expect([isCurrentSession(db, older!, staff), isCurrentSession(db, newer!, staff)]).toEqual([false, true]);
-    expect(isCurrentSession(db, older!, { ...staff, moredeviceloginstatus: 1 })).toBe(true);
+    expect([isCurrentSession(older!, staff, newer!.id), isCurrentSession(newer!, staff, newer!.id)]).toEqual([false, true]);
+    expect(isCurrentSession(older!, { ...staff, moredeviceloginstatus: 1 }, newer!.id)).toBe(true);
   });
 });
 
