@@ -5,6 +5,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { stmt, type DB } from './db';
+import { fail, messages } from './http/envelope';
+import { setHashesAtOnce } from './http/password';
 import { entryPlugin } from './http/entry';
 import { geocoderPlugin } from './geocoder';
 import { certUploadPlugin } from './cert-upload';
@@ -16,6 +18,7 @@ import { loadRouteModules } from './routes';
 import { devSms } from './routes/_sms_outbox';
 import { safeUploadPlugin } from './safe-upload';
 import { loadSettings, type Settings } from './settings';
+import { createUploadGate } from './uploads';
 
 export interface AppOptions {
   db: DB;
@@ -76,9 +79,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db } = opts;
   const routes = collectRoutes(...(await loadRouteModules()), opts.extraRoutes ?? {});
 
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit: 1024 * 1024 });
+  setHashesAtOnce(settings.hashesAtOnce);
+  const app = Fastify({
+    logger: opts.logger ? loggerOptions : false,
+    bodyLimit: 1024 * 1024,
+    // A request, body included, must arrive in time; a silent connection is closed (push streams ping more often).
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+  });
 
-  const hub = new PushHub();
+  // Fastify's own refusals (413, 415, 400, 404 of a method, ...) and anything unforeseen answer the envelope.
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    const message = status === 413 ? messages.tooLarge : status >= 500 ? messages.internal : messages.badRequest;
+    return reply.code(status).send(fail(message));
+  });
+
+  const hub = new PushHub({ perClient: settings.pushStreamsPerClient, total: settings.pushStreamsMax });
   app.decorate('pushHub', hub);
   app.decorate('pushToStaff', (staffId: number, message: PushMessage) => {
     const clientid = pushClientOf(db, staffId);
@@ -108,37 +126,42 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(entryPlugin, { db, routes, settings, now, push: (id, m) => app.pushToStaff(id, m) });
   await app.register(geocoderPlugin);
-  await app.register(certUploadPlugin, { db, uploadsDir: settings.uploadsDir });
-  await app.register(safeUploadPlugin, { db, uploadsDir: settings.uploadsDir });
+  const gate = createUploadGate({ db, settings, now });
+  await app.register(certUploadPlugin, { gate, uploadsDir: settings.uploadsDir });
+  await app.register(safeUploadPlugin, { gate, uploadsDir: settings.uploadsDir });
 
   app.get('/api/push/stream', async (req, reply) => {
     const clientid = (req.query as Record<string, unknown>).clientid;
     if (typeof clientid !== 'string' || clientid === '') {
-      return reply.code(400).send({ status: 0, result: { message: '缺少参数：clientid' } });
+      return reply.code(400).send(fail(messages.missingParam('clientid')));
     }
+    if (!hub.hasRoom(clientid)) return reply.code(503).send(fail(messages.busy));
     reply.hijack();
     hub.open(clientid, reply.raw);
   });
 
   if (settings.devRoutes) {
     app.post('/api/dev/push', async (req) => {
-      const body = (req.body ?? {}) as Record<string, unknown>;
-      const account = String(body.account ?? '');
+      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      // Texts only: an object's own toString may be anything.
+      const text = (v: unknown, fallback = '') => (typeof v === 'string' || typeof v === 'number' ? String(v) : fallback);
+      const account = text(body.account);
       const staff = stmt(db, 'SELECT * FROM staff WHERE mobile = ? OR account = ?').get(account, account) as
         | StaffRow
         | undefined;
       if (!staff) return { status: 0, result: { message: '账号不存在' } };
       const clientid = pushClientOf(db, staff.id);
       if (!clientid) return { status: 0, result: { message: '该账号没有登录过带推送标识的设备' } };
-      const title = String(body.title ?? 'Quenmar燃气');
+      const title = text(body.title, 'Quenmar燃气');
+      const orderid = text(body.orderid);
       const delivered = hub.send(clientid, {
         title,
-        content: String(body.content ?? ''),
+        content: text(body.content),
         payload: {
-          warn: Number(body.warn ?? 1) === 1 ? 1 : 0,
-          sound: String(body.sound ?? ''),
+          warn: text(body.warn, '1') === '1' ? 1 : 0,
+          sound: text(body.sound),
           title,
-          orderid: /^\d+$/.test(String(body.orderid ?? '')) ? Number(body.orderid) : String(body.orderid ?? ''),
+          orderid: /^\d+$/.test(orderid) ? Number(orderid) : orderid,
         },
       });
       return { status: 1, result: { message: delivered ? '已推送' : '设备当前未连接', clientid, delivered } };
@@ -185,13 +208,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if ((req.method === 'GET' || req.method === 'HEAD') && isAppPath(req.url)) {
         return reply.sendFile('index.html');
       }
-      return reply.code(404).send({ status: 0, result: { message: '页面不存在' } });
+      return reply.code(404).send(fail(messages.notFound));
     });
   } else {
     const notBuilt = async (_req: FastifyRequest, reply: FastifyReply) =>
       reply.type('text/plain; charset=utf-8').send(`The app is not built: run "npm run build" (looked in ${distDir}).\n`);
     app.get('/', notBuilt);
     app.get('/pages/*', notBuilt);
+    app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(messages.notFound)));
   }
 
   return app;

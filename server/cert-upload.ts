@@ -6,10 +6,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db';
-import { bearerToken, findSession } from './http/token';
 import { messages } from './http/envelope';
 import { imageKind, multipartField } from './safe-upload';
+import { uploadErrorHandler, uploadGateMessages, type UploadGate } from './uploads';
 
 export const CERT_UPLOAD_PATH = '/api/upload/cert';
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -24,30 +23,27 @@ export const uploadMessages = {
 /** An address this server handed out for an uploaded certificate image. */
 export const isUploadedImage = (url: string): boolean => /^\/uploads\/cert\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/.test(url);
 
-export async function certUploadPlugin(app: FastifyInstance, opts: { db: DB; uploadsDir: string }): Promise<void> {
+export async function certUploadPlugin(app: FastifyInstance, opts: { gate: UploadGate; uploadsDir: string }): Promise<void> {
+  opts.gate.guard(app, (reply) => reply.code(401).send({ status: 0, result: { message: messages.badToken } }));
   // Encapsulated: the multipart body parser exists only for the routes of this plugin.
   app.addContentTypeParser(/^multipart\/form-data/i, { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES + 64 * 1024 }, (_req, body, done) =>
     done(null, body),
   );
-  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
-    const status = err.statusCode ?? 500;
-    const message = status === 413 ? uploadMessages.tooBig : status === 415 ? uploadMessages.badType : status < 500 ? messages.badRequest : messages.internal;
-    return reply.code(status).send({ status: 0, result: { message } });
-  });
+  app.setErrorHandler(uploadErrorHandler(uploadMessages));
 
-  app.post(CERT_UPLOAD_PATH, async (req, reply) => {
-    const token = bearerToken(req.headers.authorization);
-    if (!token || !findSession(opts.db, token)) return reply.code(401).send({ status: 0, result: { message: messages.badToken } });
+  app.post(CERT_UPLOAD_PATH, async (req) => {
     const body = req.body;
     const file = Buffer.isBuffer(body) ? multipartField(body, String(req.headers['content-type'] ?? ''), 'file') : undefined;
     if (!file || file.length === 0) return { status: 0, result: { message: uploadMessages.noFile } };
     if (file.length > MAX_IMAGE_BYTES) return { status: 0, result: { message: uploadMessages.tooBig } };
     const ext = imageKind(file);
     if (!ext) return { status: 0, result: { message: uploadMessages.badType } };
+    if (!opts.gate.fits(req, file.length)) return { status: 0, result: { message: uploadGateMessages.full } };
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     const dir = path.join(opts.uploadsDir, 'cert');
     await fs.mkdir(dir, { recursive: true });
     await fs.writeFile(path.join(dir, name), file, { flag: 'wx' });
+    opts.gate.record(req, `/uploads/cert/${name}`, file.length);
     return { status: 1, result: { url: `/uploads/cert/${name}`, message: uploadMessages.saved } };
   });
 }

@@ -11,11 +11,19 @@ export type { Database };
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/** How a file database syncs its WAL: 'full' at every commit, 'normal' at checkpoints only. */
+export type SyncMode = 'full' | 'normal';
+
 /** Opens a file (created with its folder when missing) or ':memory:'. No migrations. */
-export function openDatabase(file: string): DB {
+export function openDatabase(file: string, sync: SyncMode = 'full'): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // 'full': an acknowledged write survives a power loss, the WAL is synced at every commit.
+    // 'normal' syncs at checkpoints only: faster writes, and a power loss may undo the newest ones.
+    db.pragma(`synchronous = ${sync === 'normal' ? 'NORMAL' : 'FULL'}`);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
@@ -59,8 +67,12 @@ export function isEmpty(db: DB): boolean {
  * The database `npm start` and the tests use: opened, migrated, and seeded when it holds
  * no data yet (a new file or ':memory:'). An existing database is only migrated.
  */
-export function prepareDatabase(file: string, now: () => number = Date.now): { db: DB; applied: string[]; seeded: boolean } {
-  const db = openDatabase(file);
+export function prepareDatabase(
+  file: string,
+  now: () => number = Date.now,
+  sync: SyncMode = 'full',
+): { db: DB; applied: string[]; seeded: boolean } {
+  const db = openDatabase(file, sync);
   const applied = migrate(db);
   const seeded = isEmpty(db);
   if (seeded) seed(db, now());

@@ -3,6 +3,7 @@
 import { stmt, type DB } from './db';
 import type { EventKind } from './domain';
 import type { CylinderRow, OrderRow, StaffRow } from './rows';
+import { Type } from '@sinclair/typebox';
 import { formatDate } from './time';
 
 export const fulfilmentMessages = {
@@ -68,6 +69,13 @@ export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: n
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
+
+/** The position parameters of the scan routes, with the bounds of a place on the earth and of an address line. */
+export const SCAN_POSITION = {
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180, message: '位置坐标错误' })),
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90, message: '位置坐标错误' })),
+  address: Type.Optional(Type.String({ maxLength: 200, message: '地址过长' })),
+} as const;
 
 /** A scan position; 0, 0 (or nothing) is no fix. */
 export interface Position {

@@ -6,7 +6,7 @@ import { DEMO_PASSWORD, demoAccounts } from './seed';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
-const { db, applied, seeded } = prepareDatabase(settings.dbFile);
+const { db, applied, seeded } = prepareDatabase(settings.dbFile, Date.now, settings.dbSync);
 fs.mkdirSync(settings.uploadsDir, { recursive: true });
 fs.mkdirSync(settings.releasesDir, { recursive: true });
 

@@ -1,6 +1,8 @@
 // Push hub of the development back office: each app installation (push client id) may hold
 // server-sent-event streams at GET /api/push/stream?clientid=X; `send` writes one message
-// to every open stream of that id.
+// to every open stream of that id. An installation keeps at most `perClient` streams (a new one
+// closes its oldest: a phone that lost its network may leave one behind), and the hub at most
+// `total`.
 import type { ServerResponse } from 'node:http';
 
 export interface PushMessage {
@@ -18,9 +20,22 @@ export interface PushMessage {
 
 const KEEPALIVE_MS = 25_000;
 
+export interface PushLimits {
+  perClient: number;
+  total: number;
+}
+
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private timer: NodeJS.Timeout | undefined;
+  private openCount = 0;
+
+  constructor(private readonly limits: PushLimits = { perClient: 3, total: 1000 }) {}
+
+  /** Whether a new stream of `clientid` may open: below the total, or replacing one of its own. */
+  hasRoom(clientid: string): boolean {
+    return this.openCount < this.limits.total || this.count(clientid) >= this.limits.perClient;
+  }
 
   /** Starts an event stream on `res` for `clientid`; it ends when the client leaves or the hub closes. */
   open(clientid: string, res: ServerResponse): void {
@@ -32,9 +47,14 @@ export class PushHub {
       'Access-Control-Allow-Origin': '*',
     });
     res.write('retry: 3000\n: connected\n\n');
+    for (const old of [...(this.streams.get(clientid) ?? [])].slice(0, Math.max(0, this.count(clientid) - this.limits.perClient + 1))) {
+      this.drop(clientid, old);
+      old.end();
+    }
     let set = this.streams.get(clientid);
     if (!set) this.streams.set(clientid, (set = new Set()));
     set.add(res);
+    this.openCount++;
     res.on('close', () => this.drop(clientid, res));
     this.timer ??= setInterval(() => this.ping(), KEEPALIVE_MS).unref();
   }
@@ -55,13 +75,14 @@ export class PushHub {
   close(): void {
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    this.openCount = 0;
     this.stopTimer();
   }
 
   private drop(clientid: string, res: ServerResponse): void {
     const set = this.streams.get(clientid);
-    if (!set) return;
-    set.delete(res);
+    if (!set?.delete(res)) return;
+    this.openCount--;
     if (set.size === 0) this.streams.delete(clientid);
     if (this.streams.size === 0) this.stopTimer();
   }

@@ -33,6 +33,7 @@ export interface SessionRow {
   clientid: string;
   appsystem: string;
   created_at: number;
+  used_at: number | null;
   revoked_at: number | null;
 }
 

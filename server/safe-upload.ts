@@ -4,8 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db';
-import { bearerToken, findSession } from './http/token';
+import { uploadErrorHandler, uploadGateMessages, type UploadGate } from './uploads';
 
 export const SAFE_UPLOAD_PREFIX = '/uploads/safe/';
 export const SAFE_UPLOAD_MAX = 5 * 1024 * 1024;
@@ -43,21 +42,23 @@ export function multipartField(body: Buffer, contentType: string, field: string)
 
 const refuse = (message: string) => ({ status: 0, result: { message } });
 
-export async function safeUploadPlugin(app: FastifyInstance, opts: { db: DB; uploadsDir: string }): Promise<void> {
+export async function safeUploadPlugin(app: FastifyInstance, opts: { gate: UploadGate; uploadsDir: string }): Promise<void> {
+  opts.gate.guard(app, (reply) => reply.code(200).send(refuse('请先登录')));
+  app.setErrorHandler(uploadErrorHandler({ tooBig: '图片不能超过5MB', badType: '只能上传图片' }));
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: SAFE_UPLOAD_MAX + 64 * 1024 }, (_req, body, done) => done(null, body));
-  app.post('/api/upload/safe', { bodyLimit: SAFE_UPLOAD_MAX + 64 * 1024 }, async (req, reply) => {
-    const token = bearerToken(req.headers.authorization);
-    if (!token || !findSession(opts.db, token)) return reply.code(200).send(refuse('请先登录'));
+  app.post('/api/upload/safe', { bodyLimit: SAFE_UPLOAD_MAX + 64 * 1024 }, async (req) => {
     if (!Buffer.isBuffer(req.body)) return refuse('请选择图片');
     const file = multipartField(req.body, String(req.headers['content-type'] ?? ''), 'file');
     if (!file || file.length === 0) return refuse('请选择图片');
     if (file.length > SAFE_UPLOAD_MAX) return refuse('图片不能超过5MB');
     const kind = imageKind(file);
     if (!kind) return refuse('只能上传图片');
+    if (!opts.gate.fits(req, file.length)) return refuse(uploadGateMessages.full);
     const dir = path.join(opts.uploadsDir, 'safe');
-    fs.mkdirSync(dir, { recursive: true });
+    await fs.promises.mkdir(dir, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    fs.writeFileSync(path.join(dir, name), file, { flag: 'wx' });
+    await fs.promises.writeFile(path.join(dir, name), file, { flag: 'wx' });
+    opts.gate.record(req, `${SAFE_UPLOAD_PREFIX}${name}`, file.length);
     return { status: 1, result: { message: '', files: [{ url: `${SAFE_UPLOAD_PREFIX}${name}` }] } };
   });
 }

@@ -10,7 +10,7 @@ import { fail, isRaw, messages, type Answer } from './envelope';
 import { normalize, parseParams, type RawParams } from './params';
 import { ROUTE_PREFIX, type RouteContext, type RouteDef } from './route';
 import { checkSignature } from './signature';
-import { bearerToken, findSession } from './token';
+import { authenticate } from './token';
 
 export interface EntryOptions {
   db: DB;
@@ -59,10 +59,9 @@ export async function entryPlugin(app: FastifyInstance, opts: EntryOptions): Pro
     if (!def) return fail(name ? `${messages.unknownRoute}：${name.slice(0, 60)}` : messages.unknownRoute);
     if (def.method && def.method !== req.method) return fail(messages.badMethod);
 
-    let auth: ReturnType<typeof findSession> = null;
+    let auth: ReturnType<typeof authenticate> = null;
     if (def.token) {
-      const token = bearerToken(req.headers.authorization);
-      auth = token ? findSession(db, token) : null;
+      auth = authenticate(db, req.headers.authorization, toUnix(now()), settings);
       if (!auth) return fail(messages.badToken);
     }
 

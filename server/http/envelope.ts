@@ -37,4 +37,8 @@ export const messages = {
   internal: '服务器内部错误',
   missingParam: (name: string) => `缺少参数：${name}`,
   badParam: (name: string) => `参数格式错误：${name}`,
+  outOfRange: (name: string) => `参数超出允许范围：${name}`,
+  busy: '服务器繁忙，请稍后再试',
+  tooLarge: '请求内容过大',
+  notFound: '页面不存在',
 } as const;

@@ -1,18 +1,28 @@
 // Declared route parameters: every route names its parameters and their types, and the
-// entry checks and converts them before the handler runs.
+// entry checks and converts them before the handler runs. A parameter is either a short type
+// name ('int', '?string', ...) or a JSON schema (TypeBox) that adds the bounds of what a route
+// stores: numbers' ranges, texts' lengths and patterns, lists of allowed values. Texts are
+// converted by the same rules either way; the schemas' bounds are then checked by Ajv.
+import { OptionalKind, Type, type Static, type TOptional, type TSchema } from '@sinclair/typebox';
+import { Ajv, type ValidateFunction } from 'ajv';
 import { messages } from './envelope';
 
 /** 'string' must be present and not empty; '?x' may be missing (undefined). int: whole number; number: decimal. */
 export type ParamType = 'string' | 'int' | 'number' | '?string' | '?int' | '?number';
-export type ParamSpec = Readonly<Record<string, ParamType>>;
+export type ParamDecl = ParamType | TSchema;
+export type ParamSpec = Readonly<Record<string, ParamDecl>>;
 
-type ValueOf<T extends ParamType> = T extends 'string'
-  ? string
-  : T extends 'int' | 'number'
-    ? number
-    : T extends '?string'
-      ? string | undefined
-      : number | undefined;
+type ValueOf<T extends ParamDecl> = T extends TOptional<infer S>
+  ? Static<S> | undefined
+  : T extends TSchema
+    ? Static<T>
+    : T extends 'string'
+      ? string
+      : T extends 'int' | 'number'
+        ? number
+        : T extends '?string'
+          ? string | undefined
+          : number | undefined;
 
 export type Params<P extends ParamSpec> = { -readonly [K in keyof P]: ValueOf<P[K]> };
 
@@ -24,19 +34,58 @@ const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
 
 export type ParseResult<P extends ParamSpec> = { ok: true; params: Params<P> } | { ok: false; message: string };
 
+/** Bounds of a schema parameter may name the refusal the staff member sees: `Type.Number({ maximum: 9, message: '...' })`. */
+declare module '@sinclair/typebox' {
+  interface SchemaOptions {
+    message?: string;
+  }
+}
+
+const ajv = new Ajv({ allErrors: false });
+ajv.addVocabulary(['message']);
+
+type Base = 'string' | 'int' | 'number';
+interface Compiled {
+  fields: Array<{ name: string; base: Base; optional: boolean }>;
+  bounds?: ValidateFunction;
+  schemas: Record<string, TSchema>;
+}
+const compiled = new WeakMap<ParamSpec, Compiled>();
+
+function compile(spec: ParamSpec): Compiled {
+  const known = compiled.get(spec);
+  if (known) return known;
+  const schemas: Record<string, TSchema> = {};
+  const fields = Object.entries(spec).map(([name, decl]): Compiled['fields'][number] => {
+    if (typeof decl === 'string') {
+      const optional = decl.startsWith('?');
+      return { name, base: (optional ? decl.slice(1) : decl) as Base, optional };
+    }
+    const type = (decl as { type?: string }).type;
+    if (type !== 'string' && type !== 'number' && type !== 'integer') throw new Error(`parameter "${name}" must be a string, number or integer schema`);
+    schemas[name] = decl;
+    return { name, base: type === 'integer' ? 'int' : type, optional: (decl as unknown as Record<symbol, unknown>)[OptionalKind] === 'Optional' };
+  });
+  const bounds = Object.keys(schemas).length ? ajv.compile(Type.Partial(Type.Object(schemas))) : undefined;
+  const made: Compiled = { fields, bounds, schemas };
+  compiled.set(spec, made);
+  return made;
+}
+
 export function parseParams<P extends ParamSpec>(spec: P, raw: RawParams): ParseResult<P> {
+  const { fields, bounds, schemas } = compile(spec);
   const params: Record<string, string | number | undefined> = {};
-  for (const [name, type] of Object.entries(spec)) {
+  for (const { name, base, optional } of fields) {
     const given = raw[name];
     const text = Array.isArray(given) ? given[given.length - 1] : given;
-    const optional = type.startsWith('?');
-    const base = optional ? type.slice(1) : type;
     if (text === undefined || text === '') {
       if (!optional) return { ok: false, message: messages.missingParam(name) };
       params[name] = base === 'string' ? text : undefined;
       continue;
     }
     if (base === 'string') {
+      // No stored or compared text has a use for NUL; some tools cut texts at it.
+      if (text.includes('\u0000')) return { ok: false, message: messages.badParam(name) };
       params[name] = text;
       continue;
     }
@@ -45,6 +94,15 @@ export function parseParams<P extends ParamSpec>(spec: P, raw: RawParams): Parse
     const valid = base === 'int' ? INT.test(trimmed) && Number.isSafeInteger(n) : DECIMAL.test(trimmed) && Number.isFinite(n);
     if (!valid) return { ok: false, message: messages.badParam(name) };
     params[name] = n;
+  }
+  if (bounds) {
+    const checked: Record<string, string | number> = {};
+    // An empty text is a parameter not given: its bounds do not apply.
+    for (const name of Object.keys(schemas)) if (params[name] !== undefined && params[name] !== '') checked[name] = params[name];
+    if (!bounds(checked)) {
+      const name = bounds.errors?.[0]?.instancePath.slice(1) ?? '';
+      return { ok: false, message: schemas[name]?.message ?? messages.outOfRange(name) };
+    }
   }
   return { ok: true, params: params as Params<P> };
 }

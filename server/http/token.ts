@@ -26,15 +26,49 @@ export function createSession(
   return { token, session };
 }
 
-/** The live session of a token and its enabled staff member, or null. */
-export function findSession(db: DB, token: string): { session: SessionRow; staff: StaffRow } | null {
+/** How long sessions last: unused, and in all (seconds). */
+export interface SessionLimits {
+  sessionIdleS: number;
+  sessionMaxAgeS: number;
+}
+
+/** A session's last use is written at most this often, so reads stay reads. */
+const USE_RESOLUTION_S = 60;
+
+/**
+ * The live session of a token and its enabled staff member, or null: not signed out, not older
+ * than the age limit, and used within the idle limit; `current` by the single-device rule (see
+ * isCurrentSession). Marks the session used.
+ */
+export function findSession(
+  db: DB,
+  token: string,
+  nowSec: number,
+  limits: SessionLimits,
+): { session: SessionRow; staff: StaffRow; current: boolean } | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const session = stmt(db, 'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(hashToken(token)) as
-    | SessionRow
-    | undefined;
-  if (!session) return null;
+  // With the id of the staff member's newest live sign-in, for the single-device rule, in the same statement.
+  const row = stmt(
+    db,
+    `SELECT s.*, (SELECT max(n.id) FROM sessions n WHERE n.staff_id = s.staff_id AND n.revoked_at IS NULL) AS newest_id
+     FROM sessions s WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+  ).get(hashToken(token)) as (SessionRow & { newest_id: number }) | undefined;
+  if (!row) return null;
+  const { newest_id: newest, ...session } = row;
+  if (nowSec - session.created_at > limits.sessionMaxAgeS) return null;
+  const lastUse = session.used_at ?? session.created_at;
+  if (nowSec - lastUse > limits.sessionIdleS) return null;
   const staff = stmt(db, 'SELECT * FROM staff WHERE id = ? AND enabled = 1').get(session.staff_id) as StaffRow | undefined;
-  return staff ? { session, staff } : null;
+  if (!staff) return null;
+  if (nowSec - lastUse >= USE_RESOLUTION_S) stmt(db, 'UPDATE sessions SET used_at = ? WHERE id = ?').run(nowSec, session.id);
+  return { session, staff, current: isCurrentSession(session, staff, newest) };
+}
+
+/** The session of a token route: live, and the staff member's current sign-in by the single-device rule. */
+export function authenticate(db: DB, header: string | undefined, nowSec: number, limits: SessionLimits): { session: SessionRow; staff: StaffRow } | null {
+  const token = bearerToken(header);
+  const found = token ? findSession(db, token, nowSec, limits) : null;
+  return found?.current ? { session: found.session, staff: found.staff } : null;
 }
 
 export function bearerToken(header: string | undefined): string | null {
@@ -44,13 +78,10 @@ export function bearerToken(header: string | undefined): string | null {
 
 /**
  * The single-device rule: a session counts only while it is the staff member's newest live
- * sign-in, unless their several-devices switch (`moredeviceloginstatus`) is on.
+ * sign-in (`newestId`), unless their several-devices switch (`moredeviceloginstatus`) is on.
  */
-export function isCurrentSession(db: DB, session: SessionRow, staff: StaffRow): boolean {
-  if (staff.moredeviceloginstatus === 1) return true;
-  const newest = scalar<number>(db, 'SELECT max(id) FROM sessions WHERE staff_id = ? AND revoked_at IS NULL', staff.id);
-  return newest === session.id;
-}
+export const isCurrentSession = (session: SessionRow, staff: StaffRow, newestId: number): boolean =>
+  staff.moredeviceloginstatus === 1 || newestId === session.id;
 
 /** The push client id of the staff member's newest live sign-in that has one. */
 export function pushClientOf(db: DB, staffId: number): string | undefined {

@@ -3,6 +3,7 @@
 import { getSetting, stmt, type DB } from '../db';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
+import { Type } from '@sinclair/typebox';
 import type { CylinderRow, StaffRow } from '../rows';
 import { addEvent, cylinderByCode, fulfilmentMessages, normalizeCode } from '../fulfilment';
 import { isUploadedImage } from '../cert-upload';
@@ -27,6 +28,10 @@ export const registerMessages = {
   filled: '此条码已充装,禁止修改!',
   wrongRecord: '条码与气罐记录不符，请重新查询条码',
   taken: '该条码已录入，请重新查询条码后修改',
+  notHere: '该气罐不在本站，不能修改气罐信息',
+  discardBeforeMade: '报废日期应晚于出厂日期',
+  checkBeforeMade: '下次核验日期不能早于出厂日期',
+  badYear: (label: string) => `${label}的年份不正确`,
   created: '条码录入成功',
   updated: '条码信息修改成功',
 } as const;
@@ -35,6 +40,10 @@ const CODE = /^[A-Z0-9]{4,32}$/;
 /** Year-month as the pickers give it: "2019-05" (a one-digit month is accepted and padded). */
 const YEAR_MONTH = /^(\d{4})-(\d{1,2})$/;
 const MAX_IMAGES = 6;
+/** Years a cylinder's dates may name; a cylinder's net content (钢瓶净含量) in kg is above 0 and at most this. */
+const MIN_YEAR = 1950;
+const MAX_YEAR = 2100;
+const MAX_WEIGHT_KG = 100;
 
 /** The year ranges when the deployment has none set. */
 const YEARLIST_DEFAULTS = {
@@ -151,8 +160,19 @@ export default defineRoutes({
     token: true,
     method: 'POST',
     params: {
-      codeid: '?int', codenum: '?string', createyear: '?string', steelnum: '?string', factory: '?string', nextcheckdate: '?string',
-      discarddate: '?string', certnum: '?string', certimg: '?string', uid: '?int', specid: '?int', weight: '?string', content: '?string',
+      codeid: '?int',
+      codenum: Type.Optional(Type.String({ maxLength: 64, message: registerMessages.badCode })),
+      createyear: '?string',
+      steelnum: Type.Optional(Type.String({ maxLength: 64, message: '钢瓶编号不能超过64个字符' })),
+      factory: Type.Optional(Type.String({ maxLength: 100, message: '制造单位不能超过100个字符' })),
+      nextcheckdate: '?string',
+      discarddate: '?string',
+      certnum: Type.Optional(Type.String({ maxLength: 64, message: '登记证编号不能超过64个字符' })),
+      certimg: Type.Optional(Type.String({ maxLength: 2000, message: registerMessages.badImage })),
+      uid: '?int',
+      specid: '?int',
+      weight: Type.Optional(Type.String({ maxLength: 16, message: registerMessages.badWeight })),
+      content: Type.Optional(Type.String({ maxLength: 500, message: '备注不能超过500字' })),
     },
     handler({ db, params: p, staff, nowSec }) {
       if (staff.usertype !== 3) return fail(registerMessages.stationOnly);
@@ -171,16 +191,25 @@ export default defineRoutes({
       if (createyear === undefined) return fail(registerMessages.badDate('出厂日期'));
       if (discarddate === undefined) return fail(registerMessages.badDate('报废日期'));
       if (nextcheckdate === undefined) return fail(registerMessages.badDate('下次核验日期'));
+      for (const [label, date] of [['出厂日期', createyear], ['报废日期', discarddate], ['下次核验日期', nextcheckdate]] as const) {
+        const year = Number(date.slice(0, 4));
+        if (date && (year < MIN_YEAR || year > MAX_YEAR)) return fail(registerMessages.badYear(label));
+      }
+      // "YYYY-MM" texts compare as dates.
+      if (discarddate <= createyear) return fail(registerMessages.discardBeforeMade);
+      if (nextcheckdate && nextcheckdate < createyear) return fail(registerMessages.checkBeforeMade);
       const weightText = (p.weight ?? '').trim();
       if (!weightText) return fail(registerMessages.noWeight);
       const weight = Number(weightText);
-      if (!/^\d+(?:\.\d+)?$/.test(weightText) || !Number.isFinite(weight)) return fail(registerMessages.badWeight);
+      if (!/^\d+(?:\.\d+)?$/.test(weightText) || !(weight > 0 && weight <= MAX_WEIGHT_KG)) return fail(registerMessages.badWeight);
       const images = parseCertImages(p.certimg);
       if (!images) return fail(registerMessages.badImage);
       if (images.length > MAX_IMAGES) return fail(registerMessages.tooManyImages);
 
       const codeid = p.codeid ?? 0;
       if (found && found.fillcount > 0) return fail(registerMessages.filled);
+      // A station registers and corrects the cylinders in its own stock only, as it fills only those.
+      if (found && (found.place !== 'store' || found.storeid !== staff.storeid)) return fail(registerMessages.notHere);
       // A new record (codeid 0) may take a known barcode only while its data is not registered yet.
       if (codeid === 0 && found && found.specid !== null) return fail(registerMessages.taken);
       if (codeid !== 0 && found?.id !== codeid) return fail(registerMessages.wrongRecord);

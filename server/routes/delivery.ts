@@ -5,7 +5,7 @@ import { SCAN_DELIVERY } from '../domain';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { CylinderRow, MemberRow, OrderRow, StaffRow } from '../rows';
-import { addEvent, checkRecord, cylinderByCode, distanceToOrder, fulfilmentMessages as m, sameStaff, visibleOrder, actionableOrder } from '../fulfilment';
+import { addEvent, checkRecord, cylinderByCode, distanceToOrder, fulfilmentMessages as m, sameStaff, visibleOrder, actionableOrder, SCAN_POSITION } from '../fulfilment';
 
 export const deliveryMessages = {
   finished: '订单已完成，不能再扫描',
@@ -103,7 +103,7 @@ export default defineRoutes({
   'order.savedeliverycode': route({
     token: true,
     method: 'POST',
-    params: { codenum: 'string', staffuid: '?int', orderid: 'int', lng: '?number', lat: '?number', address: '?string' },
+    params: { codenum: 'string', staffuid: '?int', orderid: 'int', ...SCAN_POSITION },
     handler({ db, params, staff, nowSec }) {
       if (!sameStaff(staff, params.staffuid)) return fail(m.wrongStaff);
       const order = actionableOrder(db, staff, params.orderid);
@@ -145,7 +145,7 @@ export default defineRoutes({
   'order.finishdelivery': route({
     token: true,
     method: 'POST',
-    params: { orderid: 'int', address: '?string', staffuid: '?int', lng: '?number', lat: '?number' },
+    params: { orderid: 'int', staffuid: '?int', ...SCAN_POSITION },
     handler({ db, params, staff, nowSec }) {
       if (!sameStaff(staff, params.staffuid)) return fail(m.wrongStaff);
       const order = actionableOrder(db, staff, params.orderid);

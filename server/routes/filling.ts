@@ -9,6 +9,7 @@ import { defineRoutes, route } from '../http/route';
 import type { CylinderRow, StaffRow } from '../rows';
 import { addEvent, cylinderByCode, fulfilmentMessages as m, yearMonth } from '../fulfilment';
 import { formatDate } from '../time';
+import { Type } from '@sinclair/typebox';
 
 export const fillMessages = {
   badType: '检查类型不存在',
@@ -25,6 +26,10 @@ export const fillMessages = {
   noDevice: '充装秤不存在',
   saved: '充装记录保存成功',
 } as const;
+
+/** A weight of the manual filling record, in kg: no cylinder and its gas weigh more than this. */
+const MAX_FILL_KG = 300;
+const FILL_WEIGHT = (label: string) => Type.Number({ exclusiveMinimum: 0, maximum: MAX_FILL_KG, message: `${label}应大于0且不超过${MAX_FILL_KG}公斤` });
 
 const KIND = { 1: '充装前检查', 2: '充装后检查' } as const;
 type TypeId = keyof typeof KIND;
@@ -97,7 +102,7 @@ function checkRoute(typeid: TypeId, method: 'GET' | 'POST') {
   return route({
     token: true,
     method,
-    params: { codenum: 'string', staffid: 'int', questionlist: 'string' },
+    params: { codenum: 'string', staffid: 'int', questionlist: Type.String({ maxLength: 20000, message: fillMessages.badList }) },
     handler({ db, params, staff, nowSec }) {
       if (params.staffid !== staff.id) return fail(m.wrongStaff);
       const c = cylinderByCode(db, params.codenum);
@@ -188,7 +193,16 @@ export default defineRoutes({
   'gasstation.code.savemanualfillcode': route({
     token: true,
     method: 'POST',
-    params: { devid: 'int', codenum: 'string', staffid: 'int', bottleweight: 'number', wtnet: 'number', wtnet2: 'number', wtgross: 'number', content: '?string' },
+    params: {
+      devid: 'int',
+      codenum: 'string',
+      staffid: 'int',
+      bottleweight: FILL_WEIGHT('实际瓶重'),
+      wtnet: FILL_WEIGHT('实际净重'),
+      wtnet2: FILL_WEIGHT('设定净重'),
+      wtgross: FILL_WEIGHT('毛重'),
+      content: Type.Optional(Type.String({ maxLength: 500, message: '备注不能超过500字' })),
+    },
     handler({ db, params, staff, nowSec }) {
       if (params.staffid !== staff.id) return fail(m.wrongStaff);
       if (staff.usertype !== 3) return fail(fillMessages.notStation);

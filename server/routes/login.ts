@@ -1,7 +1,9 @@
 // Sign-in: `login` (account + password -> session token) and `login.getappinfo`.
 import { getSetting, stmt } from '../db';
 import { fail, ok } from '../http/envelope';
-import { verifyPassword, wasteVerification } from '../http/password';
+import { clearTries, giveBackTry, lockedFor, LOGIN_ACCOUNT_LIMIT, LOGIN_CLIENT_LIMIT, minutesText, takeTry } from '../http/limits';
+import { HashingBusy, verifyPassword, wasteVerification } from '../http/password';
+import { Type } from '@sinclair/typebox';
 import { defineRoutes, route } from '../http/route';
 import { createSession } from '../http/token';
 import type { StaffRow } from '../rows';
@@ -10,14 +12,22 @@ export const loginMessages = {
   success: '登录成功',
   wrong: '账号或密码错误',
   disabled: '账号已停用，请联系管理员',
+  locked: (wait: string) => `密码错误次数过多，请${wait}后再试`,
+  busy: '登录人数过多，请稍后再试',
+  signedOut: '退出成功',
 } as const;
 
 export default defineRoutes({
   login: route({
     token: false,
     method: 'POST',
-    params: { account: 'string', pwd: 'string', clientid: '?string', appsystem: '?string' },
-    async handler({ db, params, nowSec }) {
+    params: {
+      account: Type.String({ maxLength: 64 }),
+      pwd: Type.String({ maxLength: 128 }),
+      clientid: Type.Optional(Type.String({ maxLength: 128 })),
+      appsystem: Type.Optional(Type.String({ maxLength: 16 })),
+    },
+    async handler({ db, params, nowSec, req }) {
       const account = params.account.trim();
       // A phone number and a staff number never collide in practice; the phone number wins if they do.
       const staff = stmt(db, 'SELECT * FROM staff WHERE mobile = ? OR account = ? ORDER BY mobile = ? DESC LIMIT 1').get(
@@ -25,20 +35,37 @@ export default defineRoutes({
         account,
         account,
       ) as StaffRow | undefined;
-      if (!staff) {
-        await wasteVerification(params.pwd);
+      // An account's tries are counted before its password is checked (parallel guesses cannot pass
+      // the count) and forgotten when it is right. A client's wrong passwords are counted as they come
+      // out, so that staff signing in together behind one address do not lock each other out; its
+      // guesses in flight are bounded by the hashing queue.
+      const accountKey = `login-account:${staff ? staff.id : account}`;
+      const clientKey = `login-client:${req.ip}`;
+      const now = nowSec();
+      const clientWait = lockedFor(db, clientKey, now);
+      if (clientWait) return fail(loginMessages.locked(minutesText(clientWait)));
+      const accountWait = takeTry(db, accountKey, now, LOGIN_ACCOUNT_LIMIT);
+      if (accountWait) return fail(loginMessages.locked(minutesText(accountWait)));
+      let right: boolean;
+      try {
+        right = staff ? await verifyPassword(params.pwd, { salt: staff.pwd_salt, hash: staff.pwd_hash }) : (await wasteVerification(params.pwd), false);
+      } catch (err) {
+        if (!(err instanceof HashingBusy)) throw err;
+        giveBackTry(db, accountKey, LOGIN_ACCOUNT_LIMIT);
+        return fail(loginMessages.busy);
+      }
+      if (!staff || !right) {
+        takeTry(db, clientKey, nowSec(), LOGIN_CLIENT_LIMIT);
         return fail(loginMessages.wrong);
       }
-      if (!(await verifyPassword(params.pwd, { salt: staff.pwd_salt, hash: staff.pwd_hash }))) {
-        return fail(loginMessages.wrong);
-      }
+      clearTries(db, accountKey);
       if (staff.enabled !== 1) return fail(loginMessages.disabled);
 
       const { token } = createSession(
         db,
         staff.id,
         { clientid: params.clientid ?? '', appsystem: (params.appsystem ?? '').toLowerCase() },
-        nowSec(),
+        now,
       );
       const store = stmt(db, 'SELECT storename FROM stores WHERE id = ?').get(staff.storeid) as
         | { storename: string }
@@ -57,6 +84,16 @@ export default defineRoutes({
         storename: store?.storename ?? '',
         message: loginMessages.success,
       });
+    },
+  }),
+
+  // Sign-out: the session ends at once on every token route (the app signs out locally whatever this answers).
+  'login.logout': route({
+    token: true,
+    method: 'POST',
+    handler({ db, session, nowSec }) {
+      stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(nowSec(), session.id);
+      return ok({ message: loginMessages.signedOut });
     },
   }),
 

@@ -2,7 +2,7 @@
 import { getSetting, stmt } from '../db';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
-import { findSession, isCurrentSession } from '../http/token';
+import { findSession } from '../http/token';
 import type { StaffRow } from '../rows';
 
 export const checkMessages = {
@@ -33,10 +33,10 @@ export default defineRoutes({
     token: false,
     method: 'POST',
     params: { id: 'int', clientid: '?string', token: '?string' },
-    handler({ db, params }) {
-      const found = findSession(db, (params.token ?? '').toLowerCase());
+    handler({ db, params, nowSec, settings }) {
+      const found = findSession(db, (params.token ?? '').toLowerCase(), nowSec(), settings);
       if (!found || found.staff.id !== params.id) return fail(checkMessages.signedOut);
-      if (!isCurrentSession(db, found.session, found.staff)) return fail(checkMessages.otherDevice);
+      if (!found.current) return fail(checkMessages.otherDevice);
       return ok({ message: checkMessages.valid });
     },
   }),

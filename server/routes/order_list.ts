@@ -4,6 +4,7 @@ import { scalar, stmt } from '../db';
 import { SCAN_DELIVERY } from '../domain';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
+import { Type } from '@sinclair/typebox';
 import { dayStart, formatTime, parseTime } from '../time';
 import { parseIds, yearMonth } from '../fulfilment';
 import { LISTED_ORDER_SQL, PAGE_SIZE, orderListRow, type ListedOrder } from './_order_rows';
@@ -33,8 +34,9 @@ export default defineRoutes({
       starttime: '?string',
       paytype: '?string',
       endtime: '?string',
-      searchfield: '?string',
-      searchtime: '?string',
+      // Only the names of the lists below (any other, e.g. "constructor", is refused).
+      searchfield: Type.Optional(Type.Union([Type.Literal('ordersn'), Type.Literal('realname'), Type.Literal('mobile')], { type: 'string' })),
+      searchtime: Type.Optional(Type.Union([Type.Literal('create'), Type.Literal('finish')], { type: 'string' })),
       status: '?string',
     },
     handler({ db, params, staff }) {

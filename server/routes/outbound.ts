@@ -4,6 +4,7 @@
 import { scalar, stmt, type DB } from '../db';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
+import { Type } from '@sinclair/typebox';
 import type { CylinderRow, StaffRow, StoreRow } from '../rows';
 import { addEvent, cylinderByCode, fulfilmentMessages as m } from '../fulfilment';
 
@@ -69,7 +70,15 @@ function saveRoute(usertype: 2 | 3) {
   return route({
     token: true,
     method: 'POST',
-    params: { uid: 'int', receivertype: 'int', qztypeid: '?int', qdtypeid: '?int', content: '?string', total: '?int', act: '?int' },
+    params: {
+      uid: 'int',
+      receivertype: 'int',
+      qztypeid: '?int',
+      qdtypeid: '?int',
+      content: Type.Optional(Type.String({ maxLength: 500, message: '备注不能超过500字' })),
+      total: '?int',
+      act: '?int',
+    },
     handler({ db, params, staff, nowSec }) {
       if (params.uid !== staff.id) return fail(m.wrongStaff);
       if (staff.usertype !== usertype) return fail(outboundMessages.notYourRole);

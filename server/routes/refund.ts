@@ -5,7 +5,7 @@ import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { CylinderRow, MemberRow, StaffRow } from '../rows';
 import { formatTime } from '../time';
-import { addEvent, checkRecord, cylinderByCode, cylinderWarning, fulfilmentMessages as m, hasFix, sameStaff } from '../fulfilment';
+import { addEvent, checkRecord, cylinderByCode, cylinderWarning, fulfilmentMessages as m, hasFix, sameStaff, SCAN_POSITION } from '../fulfilment';
 import { retrievalRefusal } from './recycle';
 
 export const PAGE_SIZE = 10;
@@ -62,10 +62,10 @@ export default defineRoutes({
   'barcode.checkrefundcode': route({
     token: true,
     params: { codenum: 'string', uid: '?int' },
-    handler({ db, params, nowSec }) {
+    handler({ db, params, staff, nowSec }) {
       if (params.uid === undefined) return fail(refundMessages.noCustomer);
       const c = cylinderByCode(db, params.codenum);
-      const refusal = retrievalRefusal(c, params.uid);
+      const refusal = retrievalRefusal(c, params.uid, staff);
       return refusal ? fail(refusal) : ok(checkRecord(db, c!, cylinderWarning(c!, nowSec())));
     },
   }),
@@ -82,7 +82,7 @@ export default defineRoutes({
   'refund.saverecylecode': route({
     token: true,
     method: 'GET',
-    params: { codenum: 'string', staffuid: '?int', orderid: 'int', address: '?string', lat: '?number', lng: '?number' },
+    params: { codenum: 'string', staffuid: '?int', orderid: 'int', ...SCAN_POSITION },
     handler({ db, params, staff, nowSec }) {
       if (!sameStaff(staff, params.staffuid)) return fail(m.wrongStaff);
       const r = refundOrderOf(db, staff, params.orderid);
@@ -90,7 +90,7 @@ export default defineRoutes({
       if (refusal) return fail(refusal);
       const order = r!;
       const c = cylinderByCode(db, params.codenum);
-      const wrong = retrievalRefusal(c, order.mid) ?? (order.cylinderid !== null && order.cylinderid !== c!.id ? refundMessages.notNamed : undefined);
+      const wrong = retrievalRefusal(c, order.mid, staff) ?? (order.cylinderid !== null && order.cylinderid !== c!.id ? refundMessages.notNamed : undefined);
       if (wrong) return fail(wrong);
       const cylinder = c as CylinderRow;
       const position = { lng: params.lng, lat: params.lat, address: params.address ?? '' };

@@ -4,9 +4,11 @@
 import { randomInt } from 'node:crypto';
 import { getSetting, stmt, type DB } from '../db';
 import { fail, ok } from '../http/envelope';
-import { hashPassword, verifyPassword } from '../http/password';
+import { minutesText, SMS_CLIENT_LIMIT, takeTry } from '../http/limits';
+import { hashSecret, HashingBusy, verifyPassword } from '../http/password';
 import { defineRoutes, route } from '../http/route';
 import { dropDevSms, putDevSms } from './_sms_outbox';
+import { Type } from '@sinclair/typebox';
 
 /** A new account: a driver of Quenmar西湖气点. */
 export const NEW_STAFF = { usertype: 1, storeid: 2 } as const;
@@ -26,6 +28,8 @@ export const registerMessages = {
   wrongCode: '验证码错误',
   shortPwd: '密码长度最少为6位',
   done: '注册成功，请登录',
+  tooMany: (wait: string) => `验证码发送次数过多，请${wait}后再试`,
+  busy: '注册人数过多，请稍后再试',
 } as const;
 
 const MOBILE = /^1[2-9]\d{9}$/;
@@ -57,16 +61,25 @@ export default defineRoutes({
     token: false,
     method: 'POST',
     params: { mobile: 'string' },
-    handler({ db, params, nowSec, settings }) {
+    async handler({ db, params, nowSec, settings, req }) {
       const mobile = params.mobile.trim();
       const refused = refusal(db, mobile);
       if (refused) return fail(refused);
       const now = nowSec();
       const last = codeOf(db, mobile);
       if (last && now - last.sent_at < SMS_RESEND_S) return fail(registerMessages.tooSoon);
+      // Codes go to numbers the client names: a client may have only a few sent.
+      const wait = takeTry(db, `sms-client:${req.ip}`, now, SMS_CLIENT_LIMIT);
+      if (wait) return fail(registerMessages.tooMany(minutesText(wait)));
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const { salt, hash } = hashPassword(code);
+      let salt: string, hash: string;
+      try {
+        ({ salt, hash } = await hashSecret(code));
+      } catch (err) {
+        if (err instanceof HashingBusy) return fail(registerMessages.busy);
+        throw err;
+      }
       const expiresAt = now + SMS_VALID_S;
       stmt(
         db,
@@ -83,7 +96,7 @@ export default defineRoutes({
   'login.register': route({
     token: false,
     method: 'POST',
-    params: { mobile: 'string', pwd: 'string', verifycode: 'string', clientid: '?string' },
+    params: { mobile: 'string', pwd: Type.String({ maxLength: 128 }), verifycode: 'string', clientid: '?string' },
     async handler({ db, params, nowSec }) {
       const mobile = params.mobile.trim();
       const refused = refusal(db, mobile);
@@ -92,16 +105,26 @@ export default defineRoutes({
       const row = codeOf(db, mobile);
       if (!row) return fail(registerMessages.noCode);
       if (row.expires_at <= nowSec()) return fail(registerMessages.expired);
-      const matches = await verifyPassword(params.verifycode.trim(), { salt: row.code_salt, hash: row.code_hash });
-      if (!matches) {
-        // A six-digit code must not be guessable: a few wrong tries use it up.
-        const failures = row.failures + 1;
-        if (failures >= MAX_CODE_FAILURES) stmt(db, 'DELETE FROM sms_register_codes WHERE mobile = ? AND code_hash = ?').run(mobile, row.code_hash);
-        else stmt(db, 'UPDATE sms_register_codes SET failures = ? WHERE mobile = ? AND code_hash = ?').run(failures, mobile, row.code_hash);
-        return fail(registerMessages.wrongCode);
+      // A six-digit code must not be guessable: each try is counted in one statement before the
+      // code is checked, so parallel tries cannot pass the count, and a few wrong ones use it up.
+      const counted = stmt(
+        db,
+        'UPDATE sms_register_codes SET failures = failures + 1 WHERE mobile = ? AND code_hash = ? AND failures < ? RETURNING failures',
+      ).get(mobile, row.code_hash, MAX_CODE_FAILURES) as { failures: number } | undefined;
+      if (!counted) return fail(registerMessages.wrongCode);
+      let pwd: { salt: string; hash: string };
+      try {
+        const matches = await verifyPassword(params.verifycode.trim(), { salt: row.code_salt, hash: row.code_hash });
+        if (!matches) {
+          if (counted.failures >= MAX_CODE_FAILURES) stmt(db, 'DELETE FROM sms_register_codes WHERE mobile = ? AND code_hash = ?').run(mobile, row.code_hash);
+          return fail(registerMessages.wrongCode);
+        }
+        pwd = await hashSecret(params.pwd);
+      } catch (err) {
+        if (err instanceof HashingBusy) return fail(registerMessages.busy);
+        throw err;
       }
 
-      const pwd = hashPassword(params.pwd);
       // The checks above ran before an await: another registration of the same number may have won meanwhile.
       const created = db.transaction(() => {
         const still = codeOf(db, mobile);

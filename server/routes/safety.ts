@@ -5,6 +5,11 @@ import { fail, ok, type Envelope } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { StaffRow } from '../rows';
 import { SAFE_UPLOAD_PREFIX } from '../safe-upload';
+import { uploadedBy } from '../uploads';
+import { Type } from '@sinclair/typebox';
+
+/** Photos of one inspection at most. */
+const MAX_THUMBS = 9;
 import { SAFE_CONFIG, SAFE_POPNOTICE, SAFE_QUESTIONS } from '../safety-data';
 
 const TEXT = {
@@ -15,6 +20,9 @@ const TEXT = {
   btntext: '用户签字',
   submitbtntext: '确认签字',
 };
+
+/** The signature and its confirmation belong to the inspector who made the report. */
+const NOT_OWN_REPORT = '只能由本次安检人员办理签字';
 
 const msgFail = (msg: string): Envelope => ({ status: 0, result: { msg } });
 const msgOk = (msg: string, extra: Record<string, unknown> = {}): Envelope => ({ status: 1, result: { msg, ...extra } });
@@ -79,10 +87,13 @@ export default defineRoutes({
   'safe.createcheckreport': route({
     token: true,
     method: 'POST',
-    params: { uid: 'int', staffid: '?string', storeid: '?string', thumbs: '?string' },
+    params: { uid: 'int', staffid: '?string', storeid: '?string', thumbs: Type.Optional(Type.String({ maxLength: 2000 })) },
     handler({ db, params, staff, req, nowSec }) {
       if (params.staffid !== undefined && params.staffid !== String(staff.id)) return fail('安检员信息不符');
       if (!memberOf(db, staff, params.uid)) return fail('会员不存在！');
+      // Photos as the app sends them, each address followed by a comma: only ones this inspector uploaded.
+      const thumbs = (params.thumbs ?? '').split(',').map((t) => t.trim()).filter(Boolean);
+      if (thumbs.length > MAX_THUMBS || !thumbs.every((url) => uploadedBy(db, staff.id, url, SAFE_UPLOAD_PREFIX))) return fail('检查图片无效，请重新上传');
       const known = new Set(getSetting(db, 'safequestions', SAFE_QUESTIONS).flatMap((c) => c.qlist.map((q) => q.id)));
       const ids: number[] = [];
       for (const text of listParam(req.body, 'noticeids')) {
@@ -91,7 +102,7 @@ export default defineRoutes({
         if (!ids.includes(id)) ids.push(id);
       }
       const info = stmt(db, 'INSERT INTO safe_reports (merchid, mid, staffid, storeid, noticeids, thumbs, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(staff.merchid, params.uid, staff.id, staff.storeid, JSON.stringify(ids), params.thumbs ?? '', nowSec());
+        .run(staff.merchid, params.uid, staff.id, staff.storeid, JSON.stringify(ids), thumbs.map((u) => `${u},`).join(''), nowSec());
       return ok({ message: '安检告知书已生成', pid: Number(info.lastInsertRowid) });
     },
   }),
@@ -146,9 +157,12 @@ export default defineRoutes({
     handler({ db, params, staff, nowSec }) {
       const r = reportOf(db, staff, params.id, params.uid);
       if (!r) return msgFail('安检通知书不存在');
+      if (r.staffid !== staff.id) return msgFail(NOT_OWN_REPORT);
       if (r.status !== 0) return msgFail('该安检通知书已确认');
-      // only an image that the inspection upload stored
-      if (!new RegExp(`^${SAFE_UPLOAD_PREFIX}[0-9a-f]{32}\\.(png|jpg|gif|webp)$`).test(params.signthumb)) return msgFail('签名图片无效');
+      // only an image that the inspection upload stored for this inspector
+      if (!new RegExp(`^${SAFE_UPLOAD_PREFIX}[0-9a-f]{32}\\.(png|jpg|gif|webp)$`).test(params.signthumb) || !uploadedBy(db, staff.id, params.signthumb, SAFE_UPLOAD_PREFIX)) {
+        return msgFail('签名图片无效');
+      }
       stmt(db, 'UPDATE safe_reports SET signthumb = ?, signstatus = 1, signtime = ? WHERE id = ?').run(params.signthumb, nowSec(), r.id);
       return msgOk('签名保存成功');
     },
@@ -161,6 +175,7 @@ export default defineRoutes({
     handler({ db, params, staff, nowSec }) {
       const r = reportOf(db, staff, params.id, params.uid);
       if (!r) return msgFail('安检通知书不存在');
+      if (r.staffid !== staff.id) return msgFail(NOT_OWN_REPORT);
       if (r.signstatus !== 1) return msgFail('用户尚未签字');
       if (r.status !== 0) return msgFail('该安检通知书已确认');
       stmt(db, 'UPDATE safe_reports SET status = 1, confirmtime = ? WHERE id = ?').run(nowSec(), r.id);

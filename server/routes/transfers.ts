@@ -4,6 +4,7 @@
 import { stmt, type DB } from '../db';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { defineRoutes, route, type RouteContext } from '../http/route';
+import { Type } from '@sinclair/typebox';
 import type { PushMessage } from '../push';
 import type { OrderRow, OrderTransferRow, StaffRow } from '../rows';
 import { transferById } from './_order_rows';
@@ -96,7 +97,7 @@ export default defineRoutes({
   'order.save_change_order': route({
     token: true,
     method: 'POST',
-    params: { staffid: 'int', orderid: 'int', receiverid: 'int', content: '?string' },
+    params: { staffid: 'int', orderid: 'int', receiverid: 'int', content: Type.Optional(Type.String({ maxLength: 500, message: '转单说明不能超过500字' })) },
     handler({ db, params, staff, nowSec, push }) {
       if (params.staffid !== staff.id) return fail(transferMessages.notOwnId);
       const order = orderById(db, params.orderid);

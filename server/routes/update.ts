@@ -1,7 +1,7 @@
 // The latest release, for the update screen and the update check at launch. Package addresses that
-// start with "/" name files of the back office (its /releases/ folder) and go out as full addresses,
-// because the app may be served from another origin than this server.
-import type { FastifyRequest } from 'fastify';
+// start with "/" name files of the back office (its /releases/ folder) and go out as full addresses
+// under its configured public address (never one taken from the request's Host header), because the
+// app may be served from another origin than this server.
 import { stmt } from '../db';
 import { fail, messages, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
@@ -18,9 +18,9 @@ interface ReleaseRow {
   createtime: number;
 }
 
-function absolute(link: string, req: FastifyRequest): string {
+function absolute(link: string, publicUrl: string): string {
   if (!link.startsWith('/') || link.startsWith('//')) return link;
-  return `${req.protocol}://${req.host}${link}`;
+  return `${publicUrl}${link}`;
 }
 
 export default defineRoutes({
@@ -29,7 +29,7 @@ export default defineRoutes({
     token: false,
     method: 'GET',
     params: { search: 'string' },
-    handler({ db, params, req }) {
+    handler({ db, params, settings }) {
       if (params.search !== 'latestInfo') return fail(messages.badParam('search'));
       const r = stmt(db, 'SELECT * FROM releases ORDER BY id DESC LIMIT 1').get() as ReleaseRow | undefined;
       if (!r) return ok({ latest: { info: { id: 0 } } });
@@ -42,8 +42,8 @@ export default defineRoutes({
             type: r.type,
             info: { updatecontent: r.updatecontent },
             packgeSize: r.packgeSize,
-            androidLink: absolute(r.androidLink, req),
-            iosLink: absolute(r.iosLink, req),
+            androidLink: absolute(r.androidLink, settings.publicUrl),
+            iosLink: absolute(r.iosLink, settings.publicUrl),
             createtime: r.createtime,
           },
         },

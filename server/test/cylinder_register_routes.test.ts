@@ -101,9 +101,9 @@ describe('saving a registration', () => {
     expect(row).toMatchObject({ place: 'store', storeid: 1, specid: 2, createyear: '2019-05', weight: 16.8, fillcount: 0, createuid: 3 });
     expect((await save(token)).body.result.message).toBe(m.taken);
 
-    const fixed = (await save(token, { codeid: row.id, specid: 3, weight: '0', nextcheckdate: '' })).body;
+    const fixed = (await save(token, { codeid: row.id, specid: 3, weight: '5', nextcheckdate: '' })).body;
     expect(fixed.result.message).toBe(m.updated);
-    expect(cylinder('QM60000001')).toMatchObject({ id: row.id, specid: 3, weight: 0, nextcheckdate: '' });
+    expect(cylinder('QM60000001')).toMatchObject({ id: row.id, specid: 3, weight: 5, nextcheckdate: '' });
     const kinds = db.prepare('SELECT kind FROM cylinder_events WHERE cylinderid = ? ORDER BY id').all(row.id) as Array<{ kind: string }>;
     expect(kinds.map((k) => k.kind)).toEqual(['register', 'update']);
   });
@@ -125,6 +125,16 @@ describe('saving a registration', () => {
     [{ nextcheckdate: 'soon' }, m.badDate('下次核验日期')],
     [{ weight: '' }, m.noWeight],
     [{ weight: '-1' }, m.badWeight],
+    [{ weight: '0' }, m.badWeight],
+    [{ weight: '1'.padEnd(300, '0') }, m.badWeight],
+    [{ discarddate: '2019-04' }, m.discardBeforeMade],
+    [{ discarddate: '2019-05' }, m.discardBeforeMade],
+    [{ nextcheckdate: '2018-12' }, m.checkBeforeMade],
+    [{ createyear: '0019-05' }, m.badYear('出厂日期')],
+    [{ factory: 'x'.repeat(101) }, '制造单位不能超过100个字符'],
+    [{ factory: 'Quenmar\u0000钢瓶厂' }, messages.badParam('factory')],
+    // a never-filled cylinder held at another site of the merchant (Quenmar西湖气点)
+    [{ codenum: 'QM50000021', codeid: 0 }, m.notHere],
     [{ uid: 1 }, fulfilmentMessages.wrongStaff],
     [{ certimg: 'https://evil.example/x.png,' }, m.badImage],
     [{ certimg: '/uploads/cert/../../quenmar.db,' }, m.badImage],

@@ -55,6 +55,7 @@ describe('database file', () => {
     const first = prepareDatabase(file, () => NOW_S * 1000);
     expect(first.seeded).toBe(true);
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.db.pragma('synchronous', { simple: true })).toBe(2); // FULL
     expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
     first.db.prepare("UPDATE staff SET realname = '改过' WHERE id = 1").run();
     first.db.close();

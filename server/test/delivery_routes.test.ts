@@ -74,6 +74,17 @@ describe('barcode.checkconfirmbarcode', () => {
 });
 
 describe('order.savedeliverycode', () => {
+  it.each([
+    ['a longitude of 200', { lng: 200 }, '位置坐标错误'],
+    ['a latitude of -90.5', { lat: -90.5 }, '位置坐标错误'],
+    ['a 900 KB address', { address: 'x'.repeat(900_000) }, '地址过长'],
+  ])('refuses %s and stores nothing', async (_name, where, message) => {
+    const token = await start();
+    expect((await save(token, 12, 'QM10000001', where)).body).toEqual({ status: 0, result: { message } });
+    expect(db.prepare('SELECT count(*) FROM order_scans WHERE orderid = 12').pluck().get()).toBe(0);
+    expect(cylinder('QM10000001').place).toBe('staff');
+  });
+
   it("lets a driver record and finish only his own orders, and site staff their site's", async () => {
     const other = await start('13800000004');
     for (const res of [

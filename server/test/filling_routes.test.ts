@@ -5,6 +5,7 @@ import type { FillQuestion } from '../domain';
 import type { CylinderRow } from '../rows';
 import { fulfilmentMessages } from '../fulfilment';
 import { fillMessages } from '../routes/filling';
+import { messages } from '../http/envelope';
 import { call, login, testApp } from './helpers';
 
 let app: FastifyInstance;
@@ -134,16 +135,28 @@ describe('manual filling record', () => {
     expect((await call(app, 'gasstation.fill.getdevlist', { token, params: { storeid: 2 } })).body.status).toBe(0);
   });
 
-  it('records the filling with the weights as sent, a negative one included', async () => {
+  it('records the filling with the weights as sent', async () => {
     const token = await start();
     const filled = cylinder('QM40000012').fillcount;
-    const { body } = await save(token, { wtgross: -1 });
+    const { body } = await save(token);
     expect(body).toMatchObject({ status: 1, result: { message: fillMessages.saved } });
     const c = cylinder('QM40000012');
     expect(c).toMatchObject({ isfull: 1, fillcount: filled + 1 });
     expect(db.prepare('SELECT devid, manual, bottleweight, wtnet, wtnet2, wtgross, content FROM fill_records WHERE cylinderid = ?').get(c.id)).toEqual({
-      devid: 2, manual: 1, ...weights, wtgross: -1, content: '补录',
+      devid: 2, manual: 1, ...weights, content: '补录',
     });
+  });
+
+  it.each([
+    [{ wtgross: -1 }, '毛重应大于0且不超过300公斤'],
+    [{ wtnet: 0 }, '实际净重应大于0且不超过300公斤'],
+    [{ wtnet2: '1e300' }, messages.badParam('wtnet2')],
+    [{ bottleweight: '1'.padEnd(301, '0') }, '实际瓶重应大于0且不超过300公斤'],
+    [{ content: 'x'.repeat(501) }, '备注不能超过500字'],
+  ])('refuses an impossible record %j and stores nothing', async (over, message) => {
+    const token = await start();
+    expect((await save(token, over)).body).toEqual({ status: 0, result: { message } });
+    expect(db.prepare('SELECT count(*) FROM fill_records WHERE cylinderid = ?').pluck().get(cylinder('QM40000012').id)).toBe(0);
   });
 
   it.each([

@@ -45,13 +45,15 @@ export interface CallOptions {
   method?: 'GET' | 'POST';
   params?: Record<string, string | number>;
   token?: string;
+  /** Signing time, Unix seconds as text; by default the fixed test clock's. */
+  timestamp?: string;
 }
 
 /** A signed request to /api/entry; GET parameters in the query, POST parameters form-encoded. */
 export async function call(app: FastifyInstance, route: string, opts: CallOptions = {}) {
   const method = opts.method ?? 'GET';
   const params = new URLSearchParams(Object.entries(opts.params ?? {}).map(([k, v]) => [k, String(v)]));
-  const query = signedQuery(route);
+  const query = signedQuery(route, opts.timestamp);
   const res = await app.inject({
     method,
     url: `/api/entry?${query}${method === 'GET' && opts.params ? `&${params}` : ''}`,

@@ -4,15 +4,25 @@ import { hashToken, isCurrentSession, pushClientOf } from '../http/token';
 import { setSetting, type DB } from '../db';
 import type { SessionRow, StaffRow } from '../rows';
 import { demoAccounts } from '../seed';
-import { call, login, NOW_S, testApp } from './helpers';
+import { LOGIN_ACCOUNT_LIMIT, LOGIN_CLIENT_LIMIT } from '../http/limits';
+import { loginMessages } from '../routes/login';
+import { MAX_WAITING_HASHES } from '../http/password';
+import { NOW, call, keys, login, NOW_S, signedQuery, testApp } from './helpers';
 
 let app: FastifyInstance;
 let db: DB;
+let clock = NOW;
 afterEach(async () => app?.close());
 
 async function start() {
-  ({ app, db } = await testApp());
+  clock = NOW;
+  ({ app, db } = await testApp({ now: () => clock }));
 }
+
+const DAY = 86400;
+const SIGNED_OUT = { status: 0, result: { message: '登录已失效，请重新登录' } };
+/** A token route any role may call. */
+const home = (token: string) => call(app, 'order.get_store_list', { token, timestamp: String(clock / 1000) }).then((r) => r.body);
 
 const postLogin = (params: Record<string, string>) => call(app, 'login', { method: 'POST', params });
 
@@ -79,8 +89,105 @@ describe('single-device rule', () => {
     await login(app, '13800000001', { clientid: 'phone-b' });
     const staff = db.prepare('SELECT * FROM staff WHERE id = 1').get() as StaffRow;
     const [older, newer] = db.prepare('SELECT * FROM sessions WHERE staff_id = 1 ORDER BY id').all() as SessionRow[];
-    expect([isCurrentSession(db, older!, staff), isCurrentSession(db, newer!, staff)]).toEqual([false, true]);
-    expect(isCurrentSession(db, older!, { ...staff, moredeviceloginstatus: 1 })).toBe(true);
+    expect([isCurrentSession(older!, staff, newer!.id), isCurrentSession(newer!, staff, newer!.id)]).toEqual([false, true]);
+    expect(isCurrentSession(older!, { ...staff, moredeviceloginstatus: 1 }, newer!.id)).toBe(true);
+  });
+});
+
+describe('sessions end', () => {
+  it.each([
+    ['400 days after the sign-in, though used daily', () => db.prepare('UPDATE sessions SET created_at = ?, used_at = ?').run(NOW_S - 400 * DAY, NOW_S)],
+    ['8 days unused', () => db.prepare('UPDATE sessions SET created_at = ?, used_at = ?').run(NOW_S - 8 * DAY, NOW_S - 8 * DAY)],
+    ['after signing out', (token: string) => call(app, 'login.logout', { method: 'POST', token }).then((r) => expect(r.body.status).toBe(1))],
+  ])('%s: token routes and uploads answer as signed out', async (_name, end) => {
+    await start();
+    const { token } = await login(app, '13800000001');
+    expect((await home(token)).status).toBe(1);
+    await end(token);
+    expect(await home(token)).toEqual(SIGNED_OUT);
+    const upload = await app.inject({ method: 'POST', url: '/api/upload/cert', headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' });
+    expect(upload.json()).toEqual(SIGNED_OUT);
+  });
+
+  it('stays valid while used within the idle time, up to its age limit', async () => {
+    await start();
+    const { token } = await login(app, '13800000001');
+    for (let day = 6; day <= 30; day += 6) {
+      clock = NOW + day * DAY * 1000;
+      expect((await home(token)).status).toBe(1);
+    }
+    clock = NOW + 31 * DAY * 1000;
+    expect(await home(token)).toEqual(SIGNED_OUT);
+  });
+
+  it('a newer sign-in ends the older one on every token route, unless several devices are allowed', async () => {
+    await start();
+    const older = (await login(app, '13800000001', { clientid: 'phone-a' })).token;
+    const newer = (await login(app, '13800000001', { clientid: 'phone-b' })).token;
+    expect(await home(older)).toEqual(SIGNED_OUT);
+    expect((await home(newer)).status).toBe(1);
+    const check = await call(app, 'login.checklogintoken', { method: 'POST', params: { id: 1, token: older } });
+    expect(check.body.result.message).toBe('您的账号已在其他设备登录，请重新登录');
+
+    db.prepare('UPDATE staff SET moredeviceloginstatus = 1 WHERE id = 1').run();
+    expect((await home(older)).status).toBe(1);
+  });
+});
+
+describe('sign-in limits', () => {
+  const attempt = (account: string, pwd: string) =>
+    call(app, 'login', { method: 'POST', params: { account, pwd }, timestamp: String(clock / 1000) }).then((r) => r.body.result.message);
+  const wrong = (account = '13800000001') => attempt(account, 'guess!');
+  const right = (account = '13800000001') => attempt(account, '123456');
+
+  it('locks an account after a few wrong passwords, parallel ones too, for a time that grows', async () => {
+    await start();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => wrong()));
+    expect(answers.filter((m) => m === loginMessages.wrong)).toHaveLength(LOGIN_ACCOUNT_LIMIT.max);
+    expect(answers.filter((m) => m === loginMessages.locked('1分钟'))).toHaveLength(30 - LOGIN_ACCOUNT_LIMIT.max);
+    // the right password waits for the lock too, by phone number and by staff number
+    expect(await right()).toBe(loginMessages.locked('1分钟'));
+    expect(await right('1001')).toBe(loginMessages.locked('1分钟'));
+    expect(await right('13800000004')).toBe(loginMessages.success);
+
+    clock += 61_000;
+    expect(await wrong()).toBe(loginMessages.wrong);
+    expect(await right()).toBe(loginMessages.locked('2分钟'));
+    clock += 121_000;
+    expect(await right()).toBe(loginMessages.success);
+    expect(await wrong()).toBe(loginMessages.wrong); // a success starts the count afresh
+  });
+
+  it('answers sign-ins past the hashing queue as busy instead of queueing them without end', async () => {
+    ({ app, db } = await testApp({ settings: { ...keys, distDir: '/nonexistent-dist', hashesAtOnce: 1 } }));
+    const flood = Array.from({ length: MAX_WAITING_HASHES + 10 }, (_, i) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/entry?${signedQuery('login')}`,
+        remoteAddress: `10.0.${Math.floor(i / 250)}.${i % 250}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `account=139${String(i).padStart(8, '0')}&pwd=guess`,
+      }).then((r) => r.json().result.message as string),
+    );
+    const answers = await Promise.all(flood);
+    expect(answers.filter((m) => m === loginMessages.busy)).toHaveLength(10 - 1);
+    expect(answers.filter((m) => m === loginMessages.wrong)).toHaveLength(MAX_WAITING_HASHES + 1);
+  });
+
+  it('lets staff behind one address sign in together', async () => {
+    await start();
+    const accounts = ['13800000001', '13800000002', '13800000003', '13800000004'];
+    const answers = await Promise.all(accounts.flatMap((a) => Array.from({ length: LOGIN_ACCOUNT_LIMIT.max - 1 }, () => right(a))));
+    expect(answers.every((m) => m === loginMessages.success)).toBe(true);
+    expect(await wrong()).toBe(loginMessages.wrong);
+  });
+
+  it('locks a client that tries many accounts, and counts only its wrong passwords', async () => {
+    await start();
+    for (let i = 0; i < 30; i++) expect(await right('13800000004')).toBe(loginMessages.success);
+    const accounts = ['13800000001', '13800000002', '13800000003', '13900000000', '13900000001'];
+    for (let i = 0; i < LOGIN_CLIENT_LIMIT.max; i++) expect(await wrong(accounts[i % accounts.length])).toBe(loginMessages.wrong);
+    expect(await right('13800000004')).toBe(loginMessages.locked('1分钟'));
   });
 });
 

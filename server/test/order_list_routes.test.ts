@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { seedOrders } from '../seed';
 import { orderListMessages } from '../routes/order_list';
 import { fulfilmentMessages } from '../fulfilment';
+import { messages } from '../http/envelope';
 import { call, login, testApp } from './helpers';
 
 let app: FastifyInstance;
@@ -57,6 +58,8 @@ describe('order.getstoreorderlist', () => {
   it.each([
     ["another staff member's list", { uid: 4 }, orderListMessages.notOwn],
     ['an unreadable time', { searchtime: 'create', starttime: '昨天' }, orderListMessages.badTime],
+    ['a field name not in the list', { searchfield: 'constructor', keyword: '1' }, messages.outOfRange('searchfield')],
+    ['a time field not in the list', { searchtime: 'constructor', starttime: '2026-12-23' }, messages.outOfRange('searchtime')],
   ])('refuses %s', async (_case, f, message) => {
     const token = await start();
     expect((await orders(token, f)).result.message).toBe(message);

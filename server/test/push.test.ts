@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
 import { ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
-import { call, login, testApp } from './helpers';
+import { call, keys, login, testApp } from './helpers';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -50,4 +50,22 @@ it('delivers ctx.push and the dev push route to the stream of the newest install
   expect(await second).toMatchObject({ title: '转单', payload: { warn: 0, orderid: 10 } });
 
   expect(oldFrames.join('')).not.toContain('data:');
+});
+
+it('keeps a few streams per installation, closing the oldest, and refuses streams past the total', async () => {
+  ({ app } = await testApp({ settings: { ...keys, distDir: '/nonexistent-dist', pushStreamsPerClient: 2, pushStreamsMax: 3 } }));
+  const open = (clientid: string) => app.inject({ method: 'GET', url: `/api/push/stream?clientid=${clientid}`, payloadAsStream: true });
+  const oldest = await open('phone');
+  const ended = new Promise((resolve) => oldest.stream().on('end', resolve).resume());
+  await open('phone');
+  await open('phone');
+  await ended;
+  expect(app.pushHub.count('phone')).toBe(2);
+  await open('tablet');
+  const refused = await app.inject({ method: 'GET', url: '/api/push/stream?clientid=third' });
+  expect(refused.statusCode).toBe(503);
+  expect(refused.json()).toEqual({ status: 0, result: { message: '服务器繁忙，请稍后再试' } });
+  // a full installation still replaces its own oldest stream
+  await open('phone');
+  expect(app.pushHub.count('phone')).toBe(2);
 });

@@ -5,6 +5,7 @@ import type { CylinderRow } from '../rows';
 import { distanceMetres, fulfilmentMessages } from '../fulfilment';
 import { recycleMessages } from '../routes/recycle';
 import { refundMessages } from '../routes/refund';
+import { hashPassword } from '../http/password';
 import { call, login, testApp } from './helpers';
 
 let app: FastifyInstance;
@@ -24,6 +25,30 @@ const retrieve = (token: string, codenum: string, orderid = 12, where: object = 
   call(app, 'order.recycle.saverecylecode', { token, params: { codenum, staffuid: 1, orderid, ...where } });
 const refund = (token: string, codenum: string, orderid = 1) =>
   call(app, 'refund.saverecylecode', { token, params: { codenum, staffuid: 1, orderid, ...atCustomer } });
+
+/** A driver of another merchant, with the demo password. */
+async function otherMerchantDriver(): Promise<string> {
+  const pwd = hashPassword('123456');
+  db.prepare("INSERT INTO merchants (id, name, createtime) VALUES (2, '别家燃气', 0)").run();
+  db.prepare("INSERT INTO stores (id, merchid, type, storename, createtime) VALUES (9, 2, 2, '别家气点', 0)").run();
+  db.prepare(
+    "INSERT INTO staff (merchid, storeid, account, mobile, realname, usertype, pwd_salt, pwd_hash, createtime) VALUES (2, 9, '9001', '13700000009', '外司机', 1, ?, ?, 0)",
+  ).run(pwd.salt, pwd.hash);
+  return (await login(app, '13700000009')).token;
+}
+
+describe('another merchant', () => {
+  it.each([
+    ['barcode.checkbarcoderecyle', 'QM20000001', 1],
+    ['barcode.checkbarcoderecyle', 'QM20000001', undefined],
+    ['barcode.checkrefundcode', 'QM30000001', 6],
+  ])("%s tells a driver nothing of %s or its owner", async (route, codenum, uid) => {
+    await start();
+    const token = await otherMerchantDriver();
+    const { body } = await call(app, route, { token, params: uid === undefined ? { codenum } : { codenum, uid } });
+    expect(body).toEqual({ status: 0, result: { message: fulfilmentMessages.unknownCode } });
+  });
+});
 
 describe('distance', () => {
   it('is about 111 km per degree of latitude and 0 for the same point', () => {
@@ -92,6 +117,17 @@ describe('empty cylinder retrieval', () => {
     expect(body.result.error_address_msg).toBe(recycleMessages.far(distanceMetres(farAway.lng, farAway.lat, 120.1335, 30.285)));
     expect(String(body.result.error_address_msg)).toContain('2.8公里');
     expect(cylinder('QM20000009').place).toBe('store');
+  });
+
+  it.each([
+    [12, 'the order it was delivered on'],
+    [4, "another of the customer's orders, while the delivery is not finished"],
+  ])('refuses a full cylinder just delivered on order 12 as an empty of order %i (%s)', async (orderid) => {
+    const token = await start();
+    const delivered = await call(app, 'order.savedeliverycode', { method: 'POST', token, params: { codenum: 'QM10000001', staffuid: 1, orderid: 12, ...atCustomer } });
+    expect(delivered.body.status).toBe(1);
+    expect((await retrieve(token, 'QM10000001', orderid)).body).toEqual({ status: 0, result: { message: recycleMessages.justDelivered } });
+    expect(cylinder('QM10000001')).toMatchObject({ place: 'customer', mid: 1 });
   });
 
   it("refuses another customer's cylinder and POST", async () => {

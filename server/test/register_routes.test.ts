@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setSetting, type DB } from '../db';
 import { MAX_CODE_FAILURES, SMS_RESEND_S, SMS_VALID_S, registerMessages as m } from '../routes/register';
+import { SMS_CLIENT_LIMIT } from '../http/limits';
 import { NOW, call, keys, testApp } from './helpers';
 
 let app: FastifyInstance;
@@ -76,6 +77,25 @@ describe('registration back office', () => {
     const wrong = code === '000000' ? '000001' : '000000';
     for (let i = 0; i < MAX_CODE_FAILURES; i++) expect((await register({ verifycode: wrong })).result.message).toBe(m.wrongCode);
     expect((await register({ verifycode: code })).result.message).toBe(m.noCode);
+  });
+
+  it('counts parallel wrong tries too: 60 at once leave the right code void', async () => {
+    await open();
+    await sms();
+    const code = (await devCode()).result.code!;
+    const wrong = code === '000000' ? '000001' : '000000';
+    const answers = await Promise.all(Array.from({ length: 60 }, () => register({ verifycode: wrong })));
+    expect(answers.every((a) => a.status === 0)).toBe(true);
+    expect(await register({ verifycode: code })).toMatchObject({ status: 0 });
+    expect(db.prepare('SELECT count(*) FROM staff WHERE mobile = ?').pluck().get(MOBILE)).toBe(0);
+  });
+
+  it('sends codes to only a few numbers for one client', async () => {
+    await open();
+    const answers = [];
+    for (let i = 0; i < 50; i++) answers.push((await sms(`139000000${String(i).padStart(2, '0')}`)).result.message);
+    expect(answers.filter((a) => a === m.sent)).toHaveLength(SMS_CLIENT_LIMIT.max);
+    expect(answers.at(-1)).toBe(m.tooMany('60分钟'));
   });
 
   it('refuses an expired code', async () => {

@@ -137,12 +137,37 @@ describe('inspection routes', () => {
   });
 
   it.each([
-    ['an address from elsewhere', 'https://evil.example/x.png'],
-    ['a path outside the folder', '/uploads/safe/../../etc/passwd'],
+    ['an address from elsewhere', () => 'https://evil.example/x.png'],
+    ['a path outside the folder', () => '/uploads/safe/../../etc/passwd'],
+    ['an upload address this server never issued', () => `/uploads/safe/${'a'.repeat(32)}.png`],
+    ['an image another staff member uploaded', async () => (await upload((await login(app, '13800000001')).token)).result.files![0]!.url],
   ])('refuses a signature image at %s', async (_n, signthumb) => {
     const token = await start();
     const pid = (await create(token)).result.pid as number;
-    expect(await post('safe.savesignthumb', token, `id=${pid}&uid=1&signthumb=${encodeURIComponent(signthumb)}`)).toEqual({ status: 0, result: { msg: '签名图片无效' } });
+    const address = await signthumb();
+    expect(await post('safe.savesignthumb', token, `id=${pid}&uid=1&signthumb=${encodeURIComponent(address)}`)).toEqual({ status: 0, result: { msg: '签名图片无效' } });
+  });
+
+  it('keeps photos to images this inspector uploaded', async () => {
+    const token = await start();
+    const own = (await upload(token)).result.files![0]!.url;
+    for (const thumbs of ['https://evil.example/x.png,', 'javascript:alert(1),', `${own},/uploads/safe/${'b'.repeat(32)}.png,`]) {
+      expect(await create(token, `uid=1&thumbs=${encodeURIComponent(thumbs)}`)).toEqual({ status: 0, result: { message: '检查图片无效，请重新上传' } });
+    }
+    expect((await create(token, `uid=1&thumbs=${encodeURIComponent(`${own},`)}`)).status).toBe(1);
+    expect(db.prepare('SELECT thumbs FROM safe_reports').pluck().all()).toEqual([`${own},`]);
+  });
+
+  it("leaves the signature and its confirmation to the report's own inspector", async () => {
+    const token = await start();
+    const pid = (await create(token)).result.pid as number;
+    const url = (await upload(token)).result.files![0]!.url;
+    const colleague = (await login(app, '13800000001')).token;
+    const theirs = (await upload(colleague)).result.files![0]!.url;
+    expect(await post('safe.savesignthumb', colleague, `id=${pid}&uid=1&signthumb=${encodeURIComponent(theirs)}`)).toEqual({ status: 0, result: { msg: '只能由本次安检人员办理签字' } });
+    expect((await post('safe.savesignthumb', token, `id=${pid}&uid=1&signthumb=${encodeURIComponent(url)}`)).status).toBe(1);
+    expect(await post('safe.saveusersign', colleague, `id=${pid}&uid=1`)).toEqual({ status: 0, result: { msg: '只能由本次安检人员办理签字' } });
+    expect(db.prepare('SELECT signthumb, status FROM safe_reports WHERE id = ?').get(pid)).toEqual({ signthumb: url, status: 0 });
   });
 
   it('keeps reports to their customer and merchant and answers unknown ones with msg', async () => {

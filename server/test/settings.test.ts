@@ -25,7 +25,22 @@ describe('settings', () => {
     expect(s).toMatchObject({ port: 9000, dbFile: '/tmp/x/q.db', uploadsDir: '/tmp/x/uploads', connectSrc: ['https://a.example', 'https://b.example'], devRoutes: false });
   });
 
-  it.each([{ PORT: 'eighty' }, { CONNECT_SRC: "https://a.example; script-src 'unsafe-inline'" }, { CONNECT_SRC: 'https://a,https://b' }])(
+  it.each([
+    [{}, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', DEV_ROUTES: '1' }, true],
+    [{ HOST: '::1' }, true],
+  ])('turn the development routes on by default only on loopback: %o', (env, on) => {
+    expect(loadSettings(env).devRoutes).toBe(on);
+  });
+
+  it('give the public address from HOST and PORT unless PUBLIC_URL names one', () => {
+    expect(loadSettings({ PORT: '9000' }).publicUrl).toBe('http://127.0.0.1:9000');
+    expect(loadSettings({ PUBLIC_URL: 'https://backoffice.example/' }).publicUrl).toBe('https://backoffice.example');
+  });
+
+  it.each([{ PORT: 'eighty' }, { PUBLIC_URL: 'javascript:alert(1)' }, { SESSION_IDLE_DAYS: '0' }, { DB_SYNC: 'off' }, { CONNECT_SRC: "https://a.example; script-src 'unsafe-inline'" }, { CONNECT_SRC: 'https://a,https://b' }])(
     'refuse %o',
     (env) => expect(() => loadSettings(env)).toThrow(),
   );

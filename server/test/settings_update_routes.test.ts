@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
-import { keys, call, login, testApp } from './helpers';
+import { keys, call, login, signedQuery, testApp } from './helpers';
 
 let app: FastifyInstance;
 let db: DB;
@@ -130,15 +130,16 @@ describe('update.versioninfo and the release packages', () => {
     const dir = releasesDir();
     const pkg = Buffer.alloc(3000, 7);
     fs.writeFileSync(path.join(dir, 'quenmar-1.0.2.5.wgt'), pkg);
-    ({ app, db } = await testApp({ settings: { ...keys, distDir: '/nonexistent-dist', releasesDir: dir } }));
+    ({ app, db } = await testApp({ settings: { ...keys, distDir: '/nonexistent-dist', releasesDir: dir, publicUrl: 'https://backoffice.example' } }));
     db.prepare(
       "INSERT INTO releases (id, name, number, type, updatecontent, packgeSize, androidLink, iosLink, createtime) VALUES (1025, 'Quenmar配送', '1.0.2.5', 'beta', '修复', 3000, '/releases/quenmar-1.0.2.5.wgt', 'https://store.example/app/1', 0)",
     ).run();
-    const { body } = await call(app, 'update.versioninfo', { params: { search: 'latestInfo' } });
-    const info = (body.result.latest as { info: Record<string, unknown> }).info;
+    // the configured public address, whatever Host the request names
+    const res0 = await app.inject({ method: 'GET', url: `/api/entry?${signedQuery('update.versioninfo')}&search=latestInfo`, headers: { host: 'evil.example:666' } });
+    const info = (res0.json().result.latest as { info: Record<string, unknown> }).info;
     expect(info).toMatchObject({ id: 1025, number: '1.0.2.5', type: 'beta', packgeSize: 3000, iosLink: 'https://store.example/app/1' });
+    expect(info.androidLink).toBe('https://backoffice.example/releases/quenmar-1.0.2.5.wgt');
     const link = new URL(String(info.androidLink));
-    expect(link.pathname).toBe('/releases/quenmar-1.0.2.5.wgt');
 
     const res = await app.inject({ method: 'GET', url: link.pathname });
     expect(res.statusCode).toBe(200);

@@ -38,17 +38,19 @@ export function createServices(platform: Platform, config: AppConfig, origin = '
     (v) => ($appversion.value = v),
     () => {},
   );
+  const $http = createHttp(httpDeps);
   return {
     platform,
     $config: config,
     apiServer: apiServerOf(config),
     staticServer: staticServerOf(config, origin),
     $sign,
-    $http: createHttp(httpDeps),
+    $http,
     httpDeps,
     $api: createApi(platform, PlayAudio),
     $util: createUtil(platform.storage),
-    $store: createStore(platform),
+    // the back office's session ends too; the answer is not awaited, so sign-out works offline
+    $store: createStore(platform, () => void $http.post('login.logout')),
     PlayAudio,
     navigateTo(opts) {
       if (!platform.storage.get('staffuid')) {

@@ -33,7 +33,11 @@ export interface Store {
 /** The keys that make up a sign-in; nothing acts signed in once they are gone. */
 export const SIGN_IN_KEYS = ['userInfo', 'staffuid', 'usertype', 'storeid', 'merchid', 'token', 'tgstatus', 'clientid', 'uid'] as const;
 
-export function createStore(platform: Platform): Store {
+/**
+ * `signOut` tells the back office that the session ends; it is called before the token is
+ * forgotten and may fail (offline, or a back office without sign-out): the app signs out anyway.
+ */
+export function createStore(platform: Platform, signOut: () => void = () => {}): Store {
   const state = reactive({ loginStatus: false, token: null as string | null, userInfo: {} as LoginRecord });
   const listeners = new Set<() => void>();
   const empty = () => {
@@ -70,6 +74,11 @@ export function createStore(platform: Platform): Store {
       platform.storage.set('userInfo', JSON.stringify(record));
     },
     logout() {
+      try {
+        if (state.token) signOut();
+      } catch {
+        // signing out here never waits for or depends on the back office
+      }
       stopContinuousLocation(platform);
       empty();
       platform.storage.clear();

@@ -202,8 +202,11 @@ describe('settings screen', () => {
     expect(h.platform.storage.keys()).toEqual(keys);
   });
 
-  it('signs out through logout after the confirm dialog', async () => {
-    const { h, s } = settings();
+  it.each([
+    ['the back office ends the session', ok({ message: '退出成功' })],
+    ['offline', NO_RESPONSE],
+  ])('signs out through logout after the confirm dialog (%s)', async (_case, answer) => {
+    const { h, s } = settings({ script: (x) => x.backend.on('login.logout', answer) });
     await h.clock.advance(0);
     s.logout();
     expect(h.ui.lastDialog).toMatchObject({ kind: 'confirm', title: '温馨提示', content: '确认要退出吗?', confirmText: '确定', cancelText: '取消' });
@@ -215,5 +218,9 @@ describe('settings screen', () => {
     expect(h.storage.size).toBe(0);
     expect(h.ui.lastToast).toBe('退出成功!');
     expect(topPath(h.platform)).toBe('/pages/index/index');
+    // the session ends on the back office too, sent with the token before it was forgotten
+    expect(h.backend.sent('login.logout')).toEqual([expect.objectContaining({ method: 'POST', token: true, tokenValue: 'tok-7' })]);
+    await h.clock.advance(0);
+    expect(h.services.$store.state.loginStatus).toBe(false);
   });
 });
