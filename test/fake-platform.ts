@@ -320,14 +320,14 @@ export class FakeScanner {
   calls: ScanOptions[] = [];
   /** times a view closed (by its read, by the staff member, or by leaving its screen) */
   closes = 0;
-  private view?: { gate?: ReadGate; cb: (r: ScanPluginResult) => void | Promise<unknown>; end(): void };
+  private view?: { gate?: ReadGate; cb: (r: ScanPluginResult) => unknown; end(): void };
   constructor(
     private readonly clock: VirtualClock,
     private readonly stack: ScreenStack,
   ) {}
   api = {
     load: async () => void this.loads++,
-    scan: (opts: ScanOptions, cb: (r: ScanPluginResult) => void | Promise<unknown>, onEnd?: () => void) => {
+    scan: (opts: ScanOptions, cb: (r: ScanPluginResult) => unknown, onEnd?: () => void) => {
       this.calls.push(opts);
       this.view?.end();
       let open = true;

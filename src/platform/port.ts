@@ -218,7 +218,7 @@ export interface ScannerPlugin {
    * screen closes it and stops the camera. Leaving the view delivers nothing; `onEnd` runs once when
    * the view closes, however that happens.
    */
-  scan(opts: ScanOptions, callback: (res: ScanPluginResult) => void | Promise<unknown>, onEnd?: () => void): void;
+  scan(opts: ScanOptions, callback: (res: ScanPluginResult) => unknown, onEnd?: () => void): void;
 }
 export interface CameraScanOptions {
   onlyFromCamera: boolean;

@@ -11,8 +11,10 @@ export const FRAME_INTERVAL_MS = 40;
 /** A code seen again within this time of its last sighting, with no other code between, is the same read. */
 export const REPEAT_MS = 3000;
 
-/** What a delivery asks of the session: nothing, or hold it until the promise settles. */
-export type ReadHold = void | Promise<unknown>;
+/** What a delivery returns: a promise holds the session until it settles; anything else does not. */
+export type ReadHold = unknown;
+
+const isThenable = (x: unknown): x is PromiseLike<unknown> => typeof (x as { then?: unknown } | null)?.then === 'function';
 
 /** Decides whether a sighting is a new read: the same code stays one read until another code or `repeatMs` of absence. */
 export class RepeatFilter {
@@ -55,8 +57,8 @@ export class ReadGate {
     if (this.holding) return 'held';
     if (!this.repeats.sight(code, this.clock.now())) return 'same';
     const hold = this.onRead(code);
-    if (!hold || typeof hold.then !== 'function') return 'read';
-    const done = hold.then(
+    if (!isThenable(hold)) return 'read';
+    const done = Promise.resolve(hold).then(
       () => {},
       () => {},
     );
@@ -118,7 +120,7 @@ export function startScanSession(o: ScanSessionOptions): ScanSession {
     }
     const r = gate.offer(code);
     if (r === 'same' || r === 'held') return next(interval);
-    if (r !== 'read') await r;
+    if (typeof r !== 'string') await r;
     next(Math.max(0, o.continuity.sleep));
   }
 
