@@ -88,7 +88,7 @@ describe('rules', () => {
 
 describe.each(variants)('outbound scan of the %s', (_name, v) => {
   it('asks the count and the lists, holds the display on and takes terminal reads only while open', async () => {
-    const { h, s, codeCalls } = open(v, 2);
+    const { h, s, codeCalls, sounds } = open(v, 2);
     await h.clock.advance(0);
     expect(h.backend.last('gasstation.code.getstockcodecount')).toMatchObject({ method: 'GET', params: { uid: '7' } });
     expect(h.backend.last('gaspoint')!.params).toEqual({ merchid: '1' });
@@ -105,6 +105,7 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
     expect(h.backend.routes()).not.toContain('foreign');
     h.platform.bus.emit('scancodedate', { code: '' });
     expect(h.ui.lastToast).toBe('条码录入错误');
+    expect(sounds()).toEqual(['success', 'error']);
 
     h.platform.nav.navigateBack(1);
     expect(h.ui.screenOn).toBe(false);

@@ -210,7 +210,11 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
 
   const onScanner: BusHandler = (data) => {
     const code = (data as { code?: unknown } | null)?.code;
-    if (!code) return $api.msg('条码录入错误');
+    if (!code) {
+      // a failed read of the terminal (also a burst that broke off): nothing is sent
+      PlayAudio('error');
+      return $api.msg('条码录入错误');
+    }
     whenFree('other', () => void add(String(code)));
   };
 
