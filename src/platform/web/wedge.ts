@@ -17,7 +17,7 @@ import { devDefaults } from '../../../config/defaults';
 
 export const SCAN_EVENT = 'scancodedate';
 /** Longest pause between two keys of one read, in ms (the build setting `VITE_WEDGE_KEY_MS`). */
-export const WEDGE_KEY_MS = devDefaults.wedgeKeyMs;
+export const WEDGE_KEY_MS: number = devDefaults.wedgeKeyMs;
 /** Fewest keys that make a code. */
 export const WEDGE_MIN_KEYS = 4;
 
@@ -96,8 +96,10 @@ export function createWedge(keyMs = WEDGE_KEY_MS, minKeys = WEDGE_MIN_KEYS): Wed
         return undefined;
       }
       const r = breakOff();
-      if (!broken) buf = key;
-      else broken.keys = 1;
+      // breakOff may have marked the burst broken: this key is then the first of its tail
+      const b = broken as { keys: number } | undefined;
+      if (b) b.keys = 1;
+      else buf = key;
       return r;
     },
     idle(time) {
