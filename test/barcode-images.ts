@@ -325,6 +325,9 @@ export function wear(label: Gray, rnd: () => number, blotches = 7): Gray {
   return { ...label, px };
 }
 
+/** The part `r` of a frame, as the camera's scan region hands it to the decoder. */
+export { cropPicture as cropFrame } from '../src/platform/decoder';
+
 /** Halves (or more) the frame by block averages to `w` px wide, as the camera's canvas would. */
 export function scaleTo(img: RgbaImage, width: number): RgbaImage {
   const k = img.width / width;

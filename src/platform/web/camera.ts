@@ -26,7 +26,8 @@ const VIDEO = { width: { ideal: 1280 }, height: { ideal: 720 } };
 
 const drawsOffThread = () => typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
 
-export async function openCamera(video: HTMLVideoElement): Promise<Camera> {
+/** Opens the rear camera into `video`; `bitmaps`: hand over bitmaps (for a decoder thread that draws them itself). */
+export async function openCamera(video: HTMLVideoElement, bitmaps: boolean): Promise<Camera> {
   if (!navigator.mediaDevices?.getUserMedia) throw new Error('camera:fail no camera');
   const stream = await navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' }, ...VIDEO } });
   const track = stream.getVideoTracks()[0];
@@ -37,7 +38,7 @@ export async function openCamera(video: HTMLVideoElement): Promise<Camera> {
   const caps = (track?.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean; focusMode?: string[] };
   // a label held close needs the lens to follow it
   if (caps.focusMode?.includes('continuous')) await track?.applyConstraints({ advanced: [{ focusMode: 'continuous' } as MediaTrackConstraintSet] }).catch(() => {});
-  const offThread = drawsOffThread();
+  const offThread = bitmaps && drawsOffThread();
   const canvas = offThread ? undefined : document.createElement('canvas');
   const ctx = canvas?.getContext('2d', { willReadFrequently: true });
   return {
@@ -70,6 +71,8 @@ export async function openCamera(video: HTMLVideoElement): Promise<Camera> {
 interface FrameDecoder {
   read(frame: Frame): Promise<DecodedCode | undefined>;
   close(): void;
+  /** it runs on its own thread and takes bitmaps */
+  threaded: boolean;
 }
 
 /** The decoder on its own thread; where a Worker cannot start, on this one. */
@@ -87,6 +90,7 @@ async function startDecoder(scanType: readonly string[]): Promise<FrameDecoder> 
     return {
       read: async (f) => ('image' in f ? dec.read(f.image) : undefined),
       close: () => {},
+      threaded: false,
     };
   }
   const w = worker;
@@ -110,6 +114,7 @@ async function startDecoder(scanType: readonly string[]): Promise<FrameDecoder> 
     throw e;
   });
   return {
+    threaded: true,
     read(f) {
       const id = nextId++;
       return new Promise((resolve) => {
@@ -152,14 +157,21 @@ export interface LiveScan {
 
 /** Opens the camera, starts the decoder and reads until stopped (or the first read, when not continuous). */
 export async function startLiveScan(o: LiveScanOptions): Promise<LiveScan> {
-  const [cam, dec] = await Promise.allSettled([openCamera(o.video), startDecoder(o.scanType)]);
+  const decoding = startDecoder(o.scanType);
+  // the camera opens while the decoder loads; it hands over bitmaps when the decoder has its own thread
+  const threaded = typeof Worker === 'function';
+  const [cam, dec] = await Promise.allSettled([openCamera(o.video, threaded), decoding]);
   if (cam.status === 'rejected' || dec.status === 'rejected') {
     if (cam.status === 'fulfilled') cam.value.stop();
     if (dec.status === 'fulfilled') dec.value.close();
     throw cam.status === 'rejected' ? cam.reason : (dec as PromiseRejectedResult).reason;
   }
-  const camera = cam.value;
+  let camera = cam.value;
   const decoder = dec.value;
+  if (decoder.threaded !== threaded) {
+    camera.stop();
+    camera = await openCamera(o.video, decoder.threaded);
+  }
   let stopped = false;
   let format = '';
   let session: ScanSession | undefined = startScanSession({
