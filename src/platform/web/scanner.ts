@@ -39,7 +39,11 @@ function openView(stack: ScreenStack, o: Omit<ScannerViewOptions, 'owner'>): voi
   };
   import('./scanner-view').then(
     (m) => {
-      if (left) return o.onEnd?.();
+      if (left) {
+        // the screen went while the view was loading: it never opens
+        o.onCancel();
+        return o.onEnd?.();
+      }
       close = m.openScannerView({ ...o, onEnd: ended, owner: { gone: () => left } }).leave;
     },
     (e: unknown) => {
