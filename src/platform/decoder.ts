@@ -220,21 +220,22 @@ export function cropPicture(image: RgbaImage, r: Region): RgbaImage {
 
 /**
  * The tries on one picture, cheapest first; the first code found ends them. Chosen by the decoder
- * benchmark on camera-like frames (see bench/decoder.ts): the reader's own pass (try-harder, 90°
- * turns, downscaling) reads clean, tilted, curved and small codes; the contrast-stretched picture
- * averaged along and sharpened across the bars reads blurred, grainy, dim and washed-out ones; a 45°
- * turn reads codes held at a slant that the reader's line scan misses. Inverted codes are not tried:
- * cylinder labels are dark bars on a light ground.
+ * benchmark on camera-like frames (bench/decoder.ts prints what each brings): the reader's own pass
+ * (try-harder, 90° turns, downscaling) reads clean, tilted, curved and small codes; the contrast-stretched
+ * picture averaged along and sharpened across the bars reads blurred, grainy, dim and washed-out ones; a
+ * 45° turn reads codes held at a slant that the reader's line scan misses; the same sharpening across
+ * horizontal bars is for a blurred label held upright. Inverted codes are not tried: cylinder labels are
+ * dark bars on a light ground.
  */
 export const READ_TRIES: ReadonlyArray<{ name: string; picture(image: RgbaImage, stretched: () => GreyImage, grey: () => GreyImage): RgbaImage; options: ReaderOptions }> = [
   { name: 'plain', picture: (i) => i, options: { tryHarder: true, tryRotate: true, tryDownscale: true } },
   { name: 'bars vertical', picture: (_i, st) => enhanceBars(st(), 'vertical'), options: { tryHarder: true, tryRotate: false, tryDownscale: false } },
-  { name: 'bars horizontal', picture: (_i, st) => enhanceBars(st(), 'horizontal'), options: { tryHarder: true, tryRotate: true, tryDownscale: false } },
   { name: 'turned 45°', picture: (_i, st) => rotatePicture(st(), 45), options: { tryHarder: true, tryRotate: true, tryDownscale: true } },
+  { name: 'bars horizontal', picture: (_i, st) => enhanceBars(st(), 'horizontal'), options: { tryHarder: true, tryRotate: true, tryDownscale: false } },
 ];
 
-/** Loads the reader (once) and makes a decoder for `formats`, which reads a picture with READ_TRIES. */
-export async function createDecoder(source: WasmSource, formats: ReadInputBarcodeFormat[]): Promise<Decoder> {
+/** Loads the reader (once) and makes a decoder for `formats`, which reads a picture with `tries` (READ_TRIES). */
+export async function createDecoder(source: WasmSource, formats: ReadInputBarcodeFormat[], tries = READ_TRIES): Promise<Decoder> {
   const zx = await loadReader(source);
   const base: ReaderOptions = { formats, tryInvert: false, maxNumberOfSymbols: 1 };
   return {
@@ -243,7 +244,7 @@ export async function createDecoder(source: WasmSource, formats: ReadInputBarcod
       let gr: GreyImage | undefined;
       const stretched = () => (st ??= stretchContrast(image));
       const grey = () => (gr ??= { grey: greyOf(image), width: image.width, height: image.height });
-      for (const t of READ_TRIES) {
+      for (const t of tries) {
         const results = await zx.readBarcodes(t.picture(image, stretched, grey) as ImageData, { ...base, ...t.options });
         const hit = results.find((r) => r.isValid && r.text !== '');
         if (hit) return { text: hit.text, format: hit.format };
