@@ -16,4 +16,6 @@ interface ImportMetaEnv {
   readonly VITE_SAFE_UPLOAD_URL?: string;
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_MAP_PAGE_URL?: string;
+  readonly VITE_WEDGE_KEY_MS?: string;
+  readonly VITE_SCAN_REPEAT_MS?: string;
 }

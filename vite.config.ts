@@ -18,6 +18,8 @@ export default defineConfig({
     reportCompressedSize: true,
     chunkSizeWarningLimit: 1500,
   },
+  // the decoder's thread loads the reader on demand, which needs a module worker
+  worker: { format: 'es' },
   server: {
     proxy: { '/api': backOffice, '/uploads': backOffice },
   },

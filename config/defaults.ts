@@ -16,6 +16,13 @@ export const devDefaults = {
   geocoderUrl: '/api/geocoder',
   /** Map page for a point; empty means the app's own point page. */
   mapPageUrl: '',
+  /**
+   * Longest pause between two keys of a terminal scanner's read, ms. Terminals type 2–40 ms a key,
+   * a few up to about 60 ms; a person 120 ms or slower.
+   */
+  wedgeKeyMs: 80,
+  /** A code seen again by a continuous scanner within this time of its last sighting, with no other between, is the same read (ms). */
+  scanRepeatMs: 3000,
   port: 8080,
   host: '127.0.0.1',
   dbFile: 'data/quenmar.db',

@@ -59,3 +59,40 @@ test('a gas point scans cylinders out and sends them to another gas point', asyn
   await topScreen(page).getByText('出库扫描', { exact: true }).click();
   await expect(topScreen(page).getByRole('button', { name: '查看条码(0)' })).toBeVisible();
 });
+
+// 赵主任 of Quenmar一号充装站 presses the send twice: one send, one step back.
+test('a gas station send pressed twice sends once and closes the screen once', async ({ page }) => {
+  const saves: string[] = [];
+  // the answer takes a while, as over a weak signal
+  await page.route(/r=senderapp\.gasstation\.code\.savestock/, async (route) => {
+    saves.push(route.request().url());
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await signIn(page, '13800000003');
+  await topScreen(page).getByText('出库扫描', { exact: true }).click();
+  const screen = topScreen(page);
+  await expect(screen).toHaveAttribute('data-path', '/pages/qizhan/code/bathcode');
+  await screen.getByText('手动录入', { exact: true }).click();
+  await screen.getByPlaceholder('请输入条码').fill('QM40000001');
+  await screen.getByRole('button', { name: '添加条码' }).click();
+  await expect(screen.getByRole('button', { name: '查看条码(1)' })).toBeVisible();
+  await screen.getByPlaceholder('选择气点').click();
+  await page.locator('.van-popup:visible .van-picker__confirm').click();
+
+  const send = screen.getByRole('button', { name: '确认转出' });
+  await send.evaluate((b) => {
+    (b as HTMLButtonElement).click();
+    (b as HTMLButtonElement).click();
+  });
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(1);
+  await dialog(page, '您确定要出库吗?').locator('.van-dialog__confirm').click();
+  // under way: the button is busy and a press asks nothing
+  await expect(send).toBeDisabled();
+  await send.evaluate((b) => (b as HTMLButtonElement).click());
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/qizhan/index');
+  await page.waitForTimeout(1000);
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/qizhan/index');
+  expect(saves).toHaveLength(1);
+});

@@ -81,3 +81,47 @@ describe('recorded dialogs', () => {
     expect(p.fake.ui.openDialogs.map((d) => d.content)).toEqual(['at launch']);
   });
 });
+
+describe('scanner', () => {
+  const CONTINUOUS = { scanType: ['CODE128'], scanMode: 'Customized' as const, scanContinuity: { continue: '1' as const, sleep: 50 }, scanStyle: {} as never };
+  /** A platform with a screen over the home and a continuous scanner opened by it. */
+  function opened() {
+    const p = createFakePlatform();
+    p.fake.stack.reLaunch('/pages/qidian/index');
+    p.fake.stack.navigateTo('/pages/qidian/bathcode');
+    const reads: string[] = [];
+    let ends = 0;
+    p.scanner.scan(CONTINUOUS, (r) => void reads.push(r.scanValue), () => ends++);
+    return { p, reads, ends: () => ends };
+  }
+
+  it.each<[string, (p: ReturnType<typeof createFakePlatform>) => void]>([
+    ['open on top', (p) => p.nav.navigateTo('/pages/qizhan/code/fill')],
+    ['replace', (p) => p.nav.redirectTo('/pages/qizhan/code/fill')],
+    ['close all and open', (p) => p.nav.reLaunch('/pages/qidian/index')],
+    ['back', (p) => p.nav.navigateBack(1)],
+  ])('closes with its screen: %s', (_n, leave) => {
+    const { p, reads, ends } = opened();
+    p.fake.scanner.read('A');
+    leave(p);
+    p.fake.scanner.read('B');
+    expect(reads).toEqual(['A']);
+    expect(ends()).toBe(1);
+    expect(p.fake.scanner.open).toBe(false);
+  });
+
+  it('holds while a read\'s promise is open and ends once when closed', async () => {
+    const { p, reads, ends } = opened();
+    const hold = deferred<void>();
+    p.scanner.scan(CONTINUOUS, (r) => (reads.push(r.scanValue), hold.promise), () => {});
+    p.fake.scanner.read('A');
+    p.fake.scanner.read('B');
+    hold.resolve();
+    await p.fake.clock.advance(0);
+    p.fake.scanner.read('A');
+    p.fake.scanner.read('B');
+    expect(reads).toEqual(['A', 'B']);
+    // the first view went when the second opened
+    expect(ends()).toBe(1);
+  });
+});

@@ -25,6 +25,7 @@ import type {
   WatchPosition,
 } from '../src/platform/port';
 import { ScreenStack } from '../src/stack/stack';
+import { ReadGate } from '../src/platform/scan-session';
 import { createBus } from '../src/platform/web/bus';
 import { parseUrl } from '../src/stack/url';
 import { asEnvelope } from '../src/common/http';
@@ -311,20 +312,58 @@ export class FakeAudio {
   };
 }
 
+/**
+ * The scanner plug-in as the browser's behaves: its view belongs to the screen on top when it opens
+ * (leaving that screen closes it), a continuous view reports a code once while it stays in view and
+ * reads nothing while a delivery holds it, and a closed view reads nothing.
+ */
 export class FakeScanner {
   loads = 0;
   calls: ScanOptions[] = [];
-  private cb?: (r: ScanPluginResult) => void;
+  /** times a view closed (by its read, by the staff member, or by leaving its screen) */
+  closes = 0;
+  private view?: { gate?: ReadGate; cb: (r: ScanPluginResult) => unknown; end(): void };
+  constructor(
+    private readonly clock: VirtualClock,
+    private readonly stack: ScreenStack,
+  ) {}
   api = {
     load: async () => void this.loads++,
-    scan: (opts: ScanOptions, cb: (r: ScanPluginResult) => void) => {
+    scan: (opts: ScanOptions, cb: (r: ScanPluginResult) => unknown, onEnd?: () => void) => {
       this.calls.push(opts);
-      this.cb = cb;
+      this.view?.end();
+      let open = true;
+      const release = this.stack.bindToTop(() => view.end());
+      const view = {
+        cb,
+        gate: opts.scanContinuity ? new ReadGate(this.clock, (code) => cb({ scanValue: code })) : undefined,
+        end: () => {
+          if (!open) return;
+          open = false;
+          release();
+          if (this.view === view) this.view = undefined;
+          this.closes++;
+          onEnd?.();
+        },
+      };
+      this.view = view;
     },
   };
-  /** The scanner view reads `code`. */
+  /** Whether a scanner view is open. */
+  get open(): boolean {
+    return this.view !== undefined;
+  }
+  /** The open view sees `code` now (nothing happens when no view is open). */
   read(code: string) {
-    this.cb?.({ scanValue: code });
+    const v = this.view;
+    if (!v) return;
+    if (v.gate) return void v.gate.offer(code);
+    v.end();
+    void v.cb({ scanValue: code });
+  }
+  /** The staff member leaves the view. */
+  close() {
+    this.view?.end();
   }
 }
 
@@ -408,7 +447,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const location = new FakeLocation();
   const continuous = opts.withContinuousLocation ? new FakeContinuousLocation() : undefined;
   const audio = new FakeAudio();
-  const scanner = new FakeScanner();
+  const scanner = new FakeScanner(clock, stack);
   const camera = new FakeCameraScan();
   const push = new FakePush();
   const fake: FakePlatform['fake'] = {

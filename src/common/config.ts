@@ -15,6 +15,10 @@ export interface AppConfig {
   safeUploadUrl: string;
   geocoderUrl: string;
   mapPageUrl: string;
+  /** terminal scanner: longest pause between two keys of one read, ms */
+  wedgeKeyMs: number;
+  /** continuous scanning: time after which a code seen again is a new read, ms */
+  scanRepeatMs: number;
 }
 
 export type BuildEnv = Partial<Record<keyof ImportMetaEnv, string>>;
@@ -22,6 +26,7 @@ export type BuildEnv = Partial<Record<keyof ImportMetaEnv, string>>;
 /** Builds the configuration record from build-time settings, falling back to the development defaults. */
 export function createConfig(env: BuildEnv): AppConfig {
   const pick = (v: string | undefined, d: string) => (v !== undefined && v !== '' ? v : d);
+  const ms = (v: string | undefined, d: number) => (v !== undefined && /^\d+$/.test(v.trim()) ? Number(v) : d);
   const webUrl = pick(env.VITE_WEB_URL, devDefaults.webUrl);
   return {
     webUrl,
@@ -37,6 +42,8 @@ export function createConfig(env: BuildEnv): AppConfig {
     safeUploadUrl: pick(env.VITE_SAFE_UPLOAD_URL, devDefaults.safeUploadUrl),
     geocoderUrl: pick(env.VITE_GEOCODER_URL, devDefaults.geocoderUrl),
     mapPageUrl: pick(env.VITE_MAP_PAGE_URL, devDefaults.mapPageUrl),
+    wedgeKeyMs: ms(env.VITE_WEDGE_KEY_MS, devDefaults.wedgeKeyMs),
+    scanRepeatMs: ms(env.VITE_SCAN_REPEAT_MS, devDefaults.scanRepeatMs),
   };
 }
 

@@ -88,7 +88,7 @@ describe('rules', () => {
 
 describe.each(variants)('outbound scan of the %s', (_name, v) => {
   it('asks the count and the lists, holds the display on and takes terminal reads only while open', async () => {
-    const { h, s, codeCalls } = open(v, 2);
+    const { h, s, codeCalls, sounds } = open(v, 2);
     await h.clock.advance(0);
     expect(h.backend.last('gasstation.code.getstockcodecount')).toMatchObject({ method: 'GET', params: { uid: '7' } });
     expect(h.backend.last('gaspoint')!.params).toEqual({ merchid: '1' });
@@ -105,6 +105,7 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
     expect(h.backend.routes()).not.toContain('foreign');
     h.platform.bus.emit('scancodedate', { code: '' });
     expect(h.ui.lastToast).toBe('条码录入错误');
+    expect(sounds()).toEqual(['success', 'error']);
 
     h.platform.nav.navigateBack(1);
     expect(h.ui.screenOn).toBe(false);
@@ -113,7 +114,7 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
     expect(codeCalls()).toEqual(['QM1']);
   });
 
-  it('scans continuously behind the guard and sends every read, repeats included', async () => {
+  it('scans continuously behind the guard and sends each new read', async () => {
     const { h, s, sounds, codeCalls } = open(v);
     const scanner = h.platform.fake.scanner;
     s.scan();
@@ -124,17 +125,47 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
     expect(scanner.calls[0].scanType).toEqual(['CODE128']);
 
     scanner.read('QM40000001');
-    scanner.read('QM40000001');
+    scanner.read('QM40000002');
     await h.clock.advance(0);
-    expect(codeCalls()).toEqual(['QM40000001', 'QM40000001']);
-    expect(h.backend.last(v.codeRoute)).toMatchObject({ params: { uid: '7', code: 'QM40000001' }, token: true });
+    expect(codeCalls()).toEqual(['QM40000001', 'QM40000002']);
+    expect(h.backend.last(v.codeRoute)).toMatchObject({ params: { uid: '7', code: 'QM40000002' }, token: true });
     expect(h.ui.vibrations).toBe(2);
     expect(s.state.scanopen).toBe(true);
-    expect(s.state.codenum).toBe(v.point ? 'QM40000001' : '');
+    expect(s.state.codenum).toBe(v.point ? 'QM40000002' : '');
     expect(sounds()).toEqual(['success', 'success']);
     expect(s.state.codelistcount).toBe(2);
   });
 
+  // [ms after the scanner opened, code in view]: the reads that are sent
+  it.each<[string, Array<[number, string]>, string[]]>([
+    ['a label held in view for 6 s', Array.from({ length: 60 }, (_, i) => [i * 100, 'A'] as [number, string]), ['A']],
+    ['a label back after 3 s away', [[0, 'A'], [2900, 'A'], [5800, 'A'], [9000, 'A']], ['A', 'A']],
+    ['a label back after another', [[0, 'A'], [100, 'B'], [200, 'A'], [300, 'A']], ['A', 'B', 'A']],
+    ['two labels in turn', [[0, 'A'], [50, 'B'], [100, 'C'], [150, 'C'], [200, 'D']], ['A', 'B', 'C', 'D']],
+  ])('continuous scanning: %s', async (_n, frames, sent) => {
+    const { h, s, codeCalls } = open(v);
+    s.scan();
+    let t = 0;
+    for (const [at, code] of frames) {
+      await h.clock.advance(at - t);
+      t = at;
+      h.platform.fake.scanner.read(code);
+    }
+    await h.clock.advance(0);
+    expect(codeCalls()).toEqual(sent);
+  });
+
+  it('a left screen takes the scanner with it: a read afterwards reaches nothing', async () => {
+    const { h, s, codeCalls } = open(v);
+    s.scan();
+    h.platform.fake.stack.navigateTo(v.scanLog);
+    expect(h.platform.fake.scanner.open).toBe(false);
+    h.platform.fake.scanner.read('QM40000001');
+    h.platform.nav.navigateBack(1);
+    h.platform.fake.scanner.read('QM40000001');
+    await h.clock.advance(0);
+    expect(codeCalls()).toEqual([]);
+  });
   it('switching the entry mode reopens the guard', () => {
     const { h, s } = open(v);
     s.scan();
@@ -220,7 +251,7 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
       token: true,
       params: { uid: '7', receivertype: '2', qztypeid: '1', qdtypeid: '3', content: '补货', total: '2', act: '0' },
     });
-    expect(s.state.disabled).toBe(v.point);
+    expect(s.state.disabled).toBe(true);
     const counts = h.backend.sent('gasstation.code.getstockcodecount').length;
     reply.resolve(answer);
     await h.clock.advance(0);
@@ -230,6 +261,28 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
     expect(h.platform.fake.stack.top()?.path).toBe(v.home);
     // the gas point's button is usable again only after a refusal
     expect(s.state.disabled).toBe(v.point && answer.status === 1);
+  });
+
+  it('a second press while a send is asked or under way sends nothing more, and the screen closes once', async () => {
+    const { h, s } = open(v, 2);
+    await h.clock.advance(0);
+    const reply = deferred<unknown>();
+    h.backend.on(v.saveRoute, () => reply.promise);
+    s.setDestination(3);
+    s.confirm();
+    s.confirm();
+    expect(h.ui.openDialogs).toHaveLength(1);
+    h.ui.lastDialog!.confirm();
+    s.confirm();
+    expect(h.ui.openDialogs).toHaveLength(0);
+    reply.resolve(ok({ message: '出库成功' }));
+    await h.clock.advance(0);
+    s.confirm();
+    h.ui.openDialogs[0]?.confirm();
+    await h.clock.advance(0);
+    expect(h.backend.sent(v.saveRoute)).toHaveLength(1);
+    expect(h.platform.fake.navLog.filter((n) => n.op === 'navigateBack')).toHaveLength(1);
+    expect(h.platform.fake.stack.top()?.path).toBe(v.home);
   });
 
   it('a send without any answer releases the button and stays', async () => {
@@ -243,5 +296,62 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
     expect(h.ui.lastToast).toBe(NETWORK_FAILED);
     expect(s.state.disabled).toBe(false);
     expect(h.platform.fake.stack.top()?.path).toBe(v.path);
+  });
+});
+
+describe('dialogs of a scan on the gas point', () => {
+  /** The gas point screen with the scanner open; codes starting with N are never-filled cylinders. */
+  async function scanning() {
+    const o = open(point);
+    o.h.backend.on(point.codeRoute, (p) => (p.code.startsWith('N') ? fail(`${p.code} 尚未充装`, { error: 1 }) : ok({ message: '条码录入成功', error: 0 })));
+    o.s.scan();
+    await o.h.clock.advance(0);
+    const read = async (code: string, times = 1) => {
+      for (let i = 0; i < times; i++) {
+        o.h.platform.fake.scanner.read(code);
+        await o.h.clock.advance(50);
+      }
+    };
+    return { ...o, read, fills: () => o.h.ui.dialogs.map((d) => d.content) };
+  }
+
+  it('holds further reads while the dialog is open, and sends them once it is closed', async () => {
+    const { h, read, codeCalls, fills, sounds } = await scanning();
+    await read('N1', 80); // held in view for 4 s
+    await read('A1');
+    expect(fills()).toEqual(['N1 尚未充装']);
+    expect(codeCalls()).toEqual(['N1']);
+    expect(sounds()).toEqual(['error']);
+    h.ui.lastDialog!.cancel();
+    await h.clock.advance(0);
+    expect(codeCalls()).toEqual(['N1', 'A1']);
+  });
+
+  it('shows one dialog at a time when two answers ask for one', async () => {
+    const { h, codeCalls, fills } = await scanning();
+    h.platform.bus.emit('scancodedate', { code: 'N1' });
+    h.platform.bus.emit('scancodedate', { code: 'N2' });
+    await h.clock.advance(0);
+    expect(codeCalls()).toEqual(['N1', 'N2']);
+    expect(h.ui.openDialogs.map((d) => d.content)).toEqual(['N1 尚未充装']);
+    h.ui.lastDialog!.cancel();
+    expect(fills()).toEqual(['N1 尚未充装', 'N2 尚未充装']);
+    expect(h.ui.openDialogs).toHaveLength(1);
+  });
+
+  it.each([
+    ['closing the scanner drops the reads it left waiting', (o: Awaited<ReturnType<typeof scanning>>) => o.h.platform.fake.scanner.close(), ['N1', 'T1']],
+    ['"去充装" opens filling alone: the scanner closes and nothing waits', (o: Awaited<ReturnType<typeof scanning>>) => o.h.ui.lastDialog!.confirm(), ['N1']],
+  ])('%s', async (_n, act, sent) => {
+    const o = await scanning();
+    await o.read('N1');
+    await o.read('A1');
+    o.h.platform.bus.emit('scancodedate', { code: 'T1' });
+    act(o);
+    if (o.h.ui.lastDialog!.open) o.h.ui.lastDialog!.cancel();
+    await o.h.clock.advance(0);
+    await o.read('A2');
+    expect(o.codeCalls()).toEqual(sent);
+    expect(o.h.platform.fake.scanner.open).toBe(false);
   });
 });

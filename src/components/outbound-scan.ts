@@ -78,6 +78,9 @@ export function confirmRefusal(st: OutboundState): string | undefined {
 /** Typed entry: an empty field or a number not above 0 is no barcode. */
 export const typedCodeMissing = (text: string): boolean => text.trim() === '' || Number(text) <= 0;
 
+/** Where a code came from: the camera scanner, or the terminal's scanner and the typed field. */
+type ReadSource = 'camera' | 'other';
+
 export function createOutboundScan(s: Services, v: OutboundVariant) {
   const { platform, $http, $api, PlayAudio } = s;
   const state = reactive<OutboundState>({
@@ -97,6 +100,58 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
   });
   const uid = () => platform.storage.get('staffuid') ?? '';
 
+  // At most one dialog of a scan at a time: while one is open, further reads and dialogs wait here in
+  // order, and go when it closes. Closing the scanner drops what its reads left; leaving the screen drops all.
+  let scanDialog: { closed: Promise<void>; close(): void } | undefined;
+  let waiting: Array<{ source: ReadSource; run(): void }> = [];
+  let sendAsked = false;
+  let left = false;
+  let shown = false;
+
+  /** Runs `run` now, or after the open scan dialog closes; returns the wait, if any. */
+  function whenFree(source: ReadSource, run: () => void): Promise<void> | undefined {
+    if (!scanDialog) {
+      run();
+      return undefined;
+    }
+    waiting.push({ source, run });
+    return scanDialog.closed;
+  }
+
+  function drain() {
+    while (!scanDialog && waiting.length) waiting.shift()!.run();
+  }
+
+  function dropWaiting(source?: ReadSource) {
+    waiting = source ? waiting.filter((w) => w.source !== source) : [];
+  }
+
+  function fillDialog(message: string) {
+    if (!shown) return;
+    PlayAudio('error');
+    let done!: () => void;
+    const closed = new Promise<void>((r) => (done = r));
+    const close = () => {
+      if (scanDialog?.closed !== closed) return;
+      scanDialog = undefined;
+      done();
+    };
+    scanDialog = { closed, close };
+    platform.ui.confirmDialog(
+      { title: '温馨提示', con: message, okTitle: '去充装', cancleTitle: '取消', singer: false },
+      () => {
+        // leaving the screen drops what waits; the filling screen opens alone
+        platform.nav.navigateTo(FILL_PATH);
+        close();
+        drain();
+      },
+      () => {
+        close();
+        drain();
+      },
+    );
+  }
+
   async function loadCount() {
     // The count names the staff member, so it goes with the session like every other call here.
     const [, res] = await $http.get('gasstation.code.getstockcodecount', { uid: uid() }, { token: true });
@@ -113,14 +168,14 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
     if (Array.isArray(r.qzlist)) state.qzlist = r.qzlist.length ? (r.qzlist as Station[]) : [{ id: 0, storename: '' }];
   }
 
-  async function add(code: string) {
+  async function add(code: string, source: ReadSource = 'other') {
     if (!code) return $api.msg('请输入条码!');
     const [, res] = await $http.get(v.codeRoute, { uid: uid(), code }, { token: true });
     if (!res) return;
     const { status, result } = res.data;
     if (v.pointRules && Number(result.error) === 1) {
-      PlayAudio('error');
-      $api.modelShow(result.message ?? '', () => platform.nav.navigateTo(FILL_PATH), false, '去充装', '取消');
+      // only over this screen: an answer that arrives once it is covered or closed opens nothing
+      if (shown) whenFree(source, () => fillDialog(result.message ?? ''));
       return;
     }
     if (status === 0) {
@@ -135,28 +190,44 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
   function scan() {
     if (!state.scanopen) return $api.msg('不要重复扫码');
     state.scanopen = false;
-    platform.scanner.scan(continuousScanOptions(v.sleep), (res) => {
-      if (v.pointRules) state.codenum = res.scanValue;
-      if (state.vibrate) platform.ui.vibrate('long');
-      state.scanopen = true;
-      void add(res.scanValue);
-    });
+    platform.scanner.scan(
+      continuousScanOptions(v.sleep),
+      (res) => {
+        if (v.pointRules) state.codenum = res.scanValue;
+        if (state.vibrate) platform.ui.vibrate('long');
+        state.scanopen = true;
+        return whenFree('camera', () => void add(res.scanValue, 'camera'));
+      },
+      () => dropWaiting('camera'),
+    );
   }
 
   function addTyped() {
     if (typedCodeMissing(state.codenum)) return $api.msg('请输入条码!');
-    void add(state.codenum);
+    const code = state.codenum;
+    whenFree('other', () => void add(code));
   }
 
   const onScanner: BusHandler = (data) => {
     const code = (data as { code?: unknown } | null)?.code;
-    if (!code) return $api.msg('条码录入错误');
-    void add(String(code));
+    if (!code) {
+      // a failed read of the terminal (also a burst that broke off): nothing is sent
+      PlayAudio('error');
+      return $api.msg('条码录入错误');
+    }
+    whenFree('other', () => void add(String(code)));
   };
 
+  /** The screen was left: nothing of its reads waits any more, and no dialog of a scan counts as open. */
+  function leave() {
+    dropWaiting();
+    scanDialog?.close();
+  }
+
+  // A send under way cannot be started again: the button is busy until its answer (or the time-out).
   async function save() {
-    if (state.disabled) return;
-    if (v.pointRules) state.disabled = true;
+    if (state.disabled || left) return;
+    state.disabled = true;
     const [, res] = await $http.post(
       v.saveRoute,
       {
@@ -175,10 +246,14 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
       state.disabled = false;
       return $api.msg(NETWORK_FAILED);
     }
-    if (res.data.status !== 1) state.disabled = false;
+    // the gas station's button stays usable after an answer, the gas point's only after a refusal
+    if (!v.pointRules || res.data.status !== 1) state.disabled = false;
     $api.msg(res.data.result.message ?? '');
     state.codenum = '';
     void loadCount();
+    // The screen closes once, and only itself: not when the staff member has already left it.
+    if (left || !shown) return;
+    left = true;
     platform.nav.navigateBack(1);
   }
 
@@ -192,13 +267,21 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
       void loadCount();
     },
     onShow() {
+      shown = true;
       void loadCount();
       void loadLists();
       platform.ui.keepScreenOn(true);
       platform.bus.off(SCANNER_EVENT);
       platform.bus.on(SCANNER_EVENT, onScanner);
     },
+    onHide() {
+      shown = false;
+      leave();
+    },
     onUnload() {
+      shown = false;
+      left = true;
+      leave();
       platform.ui.keepScreenOn(false);
       platform.bus.off(SCANNER_EVENT);
     },
@@ -230,7 +313,17 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
     confirm() {
       const refusal = confirmRefusal(state);
       if (refusal) return $api.msg(refusal);
-      $api.modelShow('您确定要出库吗?', () => void save());
+      // one send dialog at a time, none while a send is under way
+      if (sendAsked || state.disabled || left) return;
+      sendAsked = true;
+      platform.ui.confirmDialog(
+        { title: '温馨提示', con: '您确定要出库吗?', okTitle: '确定', cancleTitle: '取消', singer: false },
+        () => {
+          sendAsked = false;
+          void save();
+        },
+        () => (sendAsked = false),
+      );
     },
   };
 }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { barcodeCorpus, formatRun, runCorpus, zxingWasmBinary, type CorpusImage, type CorpusRun } from '../../test/barcode-images';
-import { createDecoder, formatsFor, type Decoder } from './decoder';
+import { barcodeCorpus, code128Label, formatRun, onFrame, rotate, runCorpus, toRgba, zxingWasmBinary, type CorpusImage, type CorpusRun } from '../../test/barcode-images';
+import { createDecoder, formatsFor, scanRegion, type Decoder } from './decoder';
 
 describe('CODE128 decoder', () => {
   let decoder: Decoder;
@@ -28,6 +28,11 @@ describe('CODE128 decoder', () => {
     expect(hard.filter((r) => r.ok).length / hard.length).toBeGreaterThanOrEqual(0.35);
   });
 
+  it.each([20, 45, 135, 250, 315])('reads a code held at %d°, between the turns the reader tries itself', async (deg) => {
+    const img = toRgba(rotate(onFrame(await code128Label('QM10000001', 3), 640, 640), deg));
+    expect((await decoder.read(img))?.text).toBe('QM10000001');
+  });
+
   it('finds nothing in a frame without a label', async () => {
     const { width, height } = corpus[0]!.image;
     const blank = new Uint8ClampedArray(width * height * 4).fill(150);
@@ -37,6 +42,14 @@ describe('CODE128 decoder', () => {
   it('reads only the formats it is asked for', async () => {
     const qrOnly = await createDecoder({ wasmBinary: zxingWasmBinary() }, formatsFor(['qrCode']));
     expect(await qrOnly.read(corpus[0]!.image)).toBeUndefined();
+  });
+
+  it.each([
+    [1280, 720, { x: 128, y: 108, width: 1024, height: 504 }],
+    [720, 1280, { x: 72, y: 424, width: 576, height: 432 }],
+    [640, 480, { x: 64, y: 72, width: 512, height: 336 }],
+  ])('decodes the middle of a %d×%d frame', (w, h, region) => {
+    expect(scanRegion(w, h)).toEqual(region);
   });
 
   it.each([

@@ -214,8 +214,14 @@ export interface ScanPluginResult {
 export interface ScannerPlugin {
   /** Loads the scanner; resolves when ready. Cheap to call again. */
   load(): Promise<void>;
-  /** Opens the scanner view; the callback runs once per read. Leaving the view delivers nothing. */
-  scan(opts: ScanOptions, callback: (res: ScanPluginResult) => void): void;
+  /**
+   * Opens the scanner view over the screen on top; the callback runs once per read. A continuous
+   * view reports a code once while it stays in view, and when the callback returns a promise it reads
+   * nothing more until that settles. The view belongs to the screen that opened it: leaving that
+   * screen closes it and stops the camera. Leaving the view delivers nothing; `onEnd` runs once when
+   * the view closes, however that happens.
+   */
+  scan(opts: ScanOptions, callback: (res: ScanPluginResult) => unknown, onEnd?: () => void): void;
 }
 export interface CameraScanOptions {
   onlyFromCamera: boolean;

@@ -64,3 +64,60 @@ describe('scan session', () => {
     expect(done).toBe(0);
   });
 });
+
+describe('continuous scan session', () => {
+  /** Runs a session over a camera that shows `view(t)` at t ms after the start; returns the reads with their times. */
+  async function run(view: (t: number) => string | undefined, ms: number, onRead?: (code: string) => void | Promise<unknown>) {
+    const clock = new VirtualClock();
+    const t0 = clock.now();
+    const reads: Array<[string, number]> = [];
+    const s = startScanSession({
+      clock,
+      look: async () => view(clock.now() - t0),
+      onRead: (c) => {
+        reads.push([c, clock.now() - t0]);
+        return onRead?.(c);
+      },
+      continuity: { sleep: 100 },
+    });
+    await clock.advance(ms);
+    s.stop();
+    return reads.map(([c]) => c);
+  }
+
+  it.each<[string, (t: number) => string | undefined, string[]]>([
+    ['one label held in view for 6 s', () => 'A', ['A']],
+    ['one label with frames that miss it', (t) => (Math.floor(t / 40) % 3 ? 'A' : undefined), ['A']],
+    ['one label away for 3 s and back', (t) => (t < 1000 || t >= 4100 ? 'A' : undefined), ['A', 'A']],
+    ['one label away for 2 s and back', (t) => (t < 1000 || t >= 3000 ? 'A' : undefined), ['A']],
+    ['two labels in turn, each 0.5 s', (t) => (Math.floor(t / 500) % 2 ? 'B' : 'A'), Array.from({ length: 12 }, (_, i) => (i % 2 ? 'B' : 'A'))],
+  ])('%s', async (_n, view, reads) => {
+    expect(await run(view, 5990)).toEqual(reads);
+  });
+
+  it('reads nothing while a delivery holds it, and takes what stays in view as the same read', async () => {
+    const released = deferred<void>();
+    const clock = new VirtualClock();
+    const t0 = clock.now();
+    const reads: string[] = [];
+    let looks = 0;
+    const view = (t: number) => (t < 2000 ? 'A' : t < 5000 ? 'B' : 'C');
+    const s = startScanSession({
+      clock,
+      look: async () => (looks++, view(clock.now() - t0)),
+      onRead: (c) => {
+        reads.push(c);
+        return c === 'A' ? released.promise : undefined;
+      },
+      continuity: { sleep: 0 },
+    });
+    await clock.advance(3000);
+    expect(looks).toBe(1);
+    released.resolve();
+    await clock.advance(1000);
+    expect(reads).toEqual(['A', 'B']);
+    await clock.advance(1000);
+    expect(reads).toEqual(['A', 'B', 'C']);
+    s.stop();
+  });
+});

@@ -1,58 +1,132 @@
-// The camera for scanning in the browser: the rear camera into a <video>, pictures grabbed from it
-// for the decoder, and the torch where the camera has one.
+// The camera for scanning in the browser: the rear camera into a <video>, the scan region of its
+// pictures handed to the decoder's own thread (a Worker), and the torch where the camera has one.
 import type { Clock } from '../port';
-import type { RgbaImage } from '../decoder';
-import { createDecoder, formatsFor } from '../decoder';
+import { createDecoder, formatsFor, scanRegion, type DecodedCode, type RgbaImage } from '../decoder';
 import { startScanSession, type ScanSession } from '../scan-session';
 import { browserDecoderSource } from './zxing';
+import DecodeWorker from './decode-worker?worker';
+import type { WorkerReply, WorkerRequest } from './decode-worker';
+
+/** One picture of the scan region: a bitmap for the worker to read, or its pixels where the worker cannot draw. */
+type Frame = { bitmap: ImageBitmap } | { image: RgbaImage };
 
 export interface Camera {
   torch: boolean;
   setTorch(on: boolean): Promise<void>;
-  grab(): RgbaImage | undefined;
+  /** The scan region of the current picture; undefined while the camera has none. */
+  grab(): Promise<Frame | undefined>;
   stop(): void;
 }
 
-/** Longest side of the pictures handed to the decoder, in px. */
-const MAX_SIDE = 960;
+/**
+ * Camera picture asked for. 1280×720 keeps a small label's bars (down to about 1.5 px a module) readable
+ * in the region decoded at full resolution; the region of a 1280×720 frame costs a few ms a try.
+ */
+const VIDEO = { width: { ideal: 1280 }, height: { ideal: 720 } };
 
-export async function openCamera(video: HTMLVideoElement): Promise<Camera> {
+const drawsOffThread = () => typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
+
+/** Opens the rear camera into `video`; `bitmaps`: hand over bitmaps (for a decoder thread that draws them itself). */
+export async function openCamera(video: HTMLVideoElement, bitmaps: boolean): Promise<Camera> {
   if (!navigator.mediaDevices?.getUserMedia) throw new Error('camera:fail no camera');
-  const stream = await navigator.mediaDevices.getUserMedia({
-    audio: false,
-    video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-  });
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' }, ...VIDEO } });
   const track = stream.getVideoTracks()[0];
   video.muted = true;
   video.playsInline = true;
   video.srcObject = stream;
   await video.play().catch(() => {});
-  const caps = (track?.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
-  const canvas = document.createElement('canvas');
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  const caps = (track?.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean; focusMode?: string[] };
+  // a label held close needs the lens to follow it
+  if (caps.focusMode?.includes('continuous')) await track?.applyConstraints({ advanced: [{ focusMode: 'continuous' } as MediaTrackConstraintSet] }).catch(() => {});
+  const offThread = bitmaps && drawsOffThread();
+  const canvas = offThread ? undefined : document.createElement('canvas');
+  const ctx = canvas?.getContext('2d', { willReadFrequently: true });
   return {
     torch: caps.torch === true,
     async setTorch(on) {
       await track?.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).catch(() => {});
     },
-    grab() {
+    async grab() {
       const vw = video.videoWidth;
       const vh = video.videoHeight;
-      if (!ctx || !vw || !vh || video.readyState < 2) return undefined;
-      const k = Math.min(1, MAX_SIDE / Math.max(vw, vh));
-      const w = Math.round(vw * k);
-      const h = Math.round(vh * k);
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
+      if (!vw || !vh || video.readyState < 2) return undefined;
+      const r = scanRegion(vw, vh);
+      if (offThread) return { bitmap: await createImageBitmap(video, r.x, r.y, r.width, r.height) };
+      if (!canvas || !ctx) return undefined;
+      if (canvas.width !== r.width || canvas.height !== r.height) {
+        canvas.width = r.width;
+        canvas.height = r.height;
       }
-      ctx.drawImage(video, 0, 0, w, h);
-      const img = ctx.getImageData(0, 0, w, h);
-      return { data: img.data, width: w, height: h };
+      ctx.drawImage(video, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height);
+      const img = ctx.getImageData(0, 0, r.width, r.height);
+      return { image: { data: img.data, width: r.width, height: r.height } };
     },
     stop() {
       for (const t of stream.getTracks()) t.stop();
       video.srcObject = null;
+    },
+  };
+}
+
+interface FrameDecoder {
+  read(frame: Frame): Promise<DecodedCode | undefined>;
+  close(): void;
+  /** it runs on its own thread and takes bitmaps */
+  threaded: boolean;
+}
+
+/** The decoder on its own thread; where a Worker cannot start, on this one. */
+async function startDecoder(scanType: readonly string[]): Promise<FrameDecoder> {
+  const formats = formatsFor(scanType);
+  const { wasmUrl } = browserDecoderSource();
+  let worker: Worker | undefined;
+  try {
+    worker = new DecodeWorker();
+  } catch (e) {
+    console.warn('scanner: no decoder thread, decoding here', e);
+  }
+  if (!worker) {
+    const dec = await createDecoder({ wasmUrl }, formats);
+    return {
+      read: async (f) => ('image' in f ? dec.read(f.image) : undefined),
+      close: () => {},
+      threaded: false,
+    };
+  }
+  const w = worker;
+  const waiting = new Map<number, (r: DecodedCode | undefined) => void>();
+  let nextId = 1;
+  await new Promise<void>((resolve, reject) => {
+    w.onmessage = (e: MessageEvent<WorkerReply>) => {
+      const m = e.data;
+      if (m.type === 'ready') resolve();
+      else if (m.type === 'failed') reject(new Error(m.message));
+      else {
+        waiting.get(m.id)?.(m.text ? { text: m.text, format: m.format ?? '' } : undefined);
+        waiting.delete(m.id);
+      }
+    };
+    w.onerror = (e) => reject(new Error(e.message || 'decoder thread failed'));
+    const init: WorkerRequest = { type: 'init', wasmUrl: new URL(wasmUrl!, location.href).href, formats };
+    w.postMessage(init);
+  }).catch((e: unknown) => {
+    w.terminate();
+    throw e;
+  });
+  return {
+    threaded: true,
+    read(f) {
+      const id = nextId++;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        if ('bitmap' in f) w.postMessage({ type: 'frame', id, bitmap: f.bitmap } satisfies WorkerRequest, [f.bitmap]);
+        else w.postMessage({ type: 'frame', id, image: { data: f.image.data.buffer as ArrayBuffer, width: f.image.width, height: f.image.height } } satisfies WorkerRequest, [f.image.data.buffer as ArrayBuffer]);
+      });
+    },
+    close() {
+      w.terminate();
+      for (const r of waiting.values()) r(undefined);
+      waiting.clear();
     },
   };
 }
@@ -69,7 +143,10 @@ export interface LiveScanOptions {
   video: HTMLVideoElement;
   scanType: readonly string[];
   continuity?: { sleep: number };
-  onRead(code: string, format: string): void;
+  /** continuous: time after which a code seen again is a new read, ms */
+  repeatMs?: number;
+  /** a returned promise holds the scan until it settles */
+  onRead(code: string, format: string): unknown;
   onDone?(): void;
 }
 
@@ -78,29 +155,38 @@ export interface LiveScan {
   stop(): void;
 }
 
-/** Opens the camera, loads the decoder and reads until stopped (or the first read, when not continuous). */
+/** Opens the camera, starts the decoder and reads until stopped (or the first read, when not continuous). */
 export async function startLiveScan(o: LiveScanOptions): Promise<LiveScan> {
-  const [cam, dec] = await Promise.allSettled([openCamera(o.video), createDecoder(browserDecoderSource(), formatsFor(o.scanType))]);
+  const decoding = startDecoder(o.scanType);
+  // the camera opens while the decoder loads; it hands over bitmaps when the decoder has its own thread
+  const threaded = typeof Worker === 'function';
+  const [cam, dec] = await Promise.allSettled([openCamera(o.video, threaded), decoding]);
   if (cam.status === 'rejected' || dec.status === 'rejected') {
     if (cam.status === 'fulfilled') cam.value.stop();
+    if (dec.status === 'fulfilled') dec.value.close();
     throw cam.status === 'rejected' ? cam.reason : (dec as PromiseRejectedResult).reason;
   }
-  const camera = cam.value;
+  let camera = cam.value;
   const decoder = dec.value;
+  if (decoder.threaded !== threaded) {
+    camera.stop();
+    camera = await openCamera(o.video, decoder.threaded);
+  }
   let stopped = false;
   let format = '';
   let session: ScanSession | undefined = startScanSession({
     clock: browserClock,
     async look() {
-      const img = camera.grab();
-      if (!img) return undefined;
-      const hit = await decoder.read(img);
+      const frame = await camera.grab();
+      if (!frame || stopped) return undefined;
+      const hit = await decoder.read(frame);
       format = hit?.format ?? '';
       return hit?.text;
     },
     onRead: (code) => o.onRead(code, format),
     onDone: () => o.onDone?.(),
     continuity: o.continuity,
+    repeatMs: o.repeatMs,
   });
   return {
     camera,
@@ -109,6 +195,7 @@ export async function startLiveScan(o: LiveScanOptions): Promise<LiveScan> {
       stopped = true;
       session?.stop();
       session = undefined;
+      decoder.close();
       camera.stop();
     },
   };

@@ -1,6 +1,7 @@
 // Opens the scanner view over the whole page: camera, aiming frame, read loop. This module, the
 // view and the decoder load only when a scan starts. The view puts an entry of its own in the
-// browser history, so that the back button leaves the view (and not the screen under it).
+// browser history, so that the back button leaves the view (and not the screen under it). The view
+// belongs to the screen that opened it: when that screen is left, the view goes at once, camera and all.
 import { createApp, reactive } from 'vue';
 import type { ScanStyle } from '../port';
 import ScannerView from './ScannerView.vue';
@@ -21,21 +22,49 @@ export interface ScannerViewState {
 export interface ScannerViewOptions {
   style: ScanStyle;
   scanType: readonly string[];
-  /** present: the view stays open and reports every read, pausing `sleep` ms after each */
+  /** present: the view stays open and reports every new read, pausing `sleep` ms after each */
   continuity?: { sleep: number };
-  onRead(code: string): void;
+  /** continuous: time after which a code seen again is a new read, ms */
+  repeatMs?: number;
+  /** a returned promise holds the view (it reads nothing) until it settles */
+  onRead(code: string): unknown;
   /** the view was left without a read */
   onCancel(): void;
+  /** the view closed, however that happened */
+  onEnd?(): void;
+  /** the screen that opened the view; once it is gone, nothing more is delivered */
+  owner?: { gone(): boolean };
 }
 
 export interface ScannerViewHandle {
   close(): void;
+  /** Its screen was left: the view goes now, leaving the browser history to the screens. */
+  leave(): void;
 }
 
 const HISTORY_MARK = 'qmScanner';
 /** How long to wait for the browser to take the view's history entry away. */
 const POP_WAIT_MS = 1000;
 let current: ScannerViewHandle | undefined;
+let skipperInstalled = false;
+
+/**
+ * A view closed because its screen was left keeps its history entry (the screens' navigation is past
+ * it by then); the back button steps over such an entry, so that back goes straight to the screen before.
+ */
+function installSkipper() {
+  if (skipperInstalled) return;
+  skipperInstalled = true;
+  window.addEventListener(
+    'popstate',
+    (ev) => {
+      if (current || !(ev.state as Record<string, unknown> | null)?.[HISTORY_MARK]) return;
+      ev.stopImmediatePropagation();
+      history.back();
+    },
+    true,
+  );
+}
 
 function cameraError(e: unknown): string {
   const name = (e as { name?: string } | undefined)?.name ?? '';
@@ -76,8 +105,13 @@ export function openScannerView(o: ScannerViewOptions): ScannerViewHandle {
   });
   app.mount(host);
 
+  let ended = false;
   const teardown = () => {
     open = false;
+    if (!ended) {
+      ended = true;
+      queueMicrotask(() => o.onEnd?.());
+    }
     live?.stop();
     live = undefined;
     app.unmount();
@@ -131,13 +165,19 @@ export function openScannerView(o: ScannerViewOptions): ScannerViewHandle {
   historyEntry = true;
 
   const video = host.querySelector('video')!;
+  const delivering = () => open && !o.owner?.gone();
   startLiveScan({
     video,
     scanType: o.scanType,
     continuity: o.continuity,
+    repeatMs: o.repeatMs,
     onRead: (code) => {
-      if (o.continuity) o.onRead(code);
-      else finish(() => o.onRead(code));
+      if (!delivering()) return undefined;
+      if (o.continuity) return o.onRead(code);
+      finish(() => {
+        if (!o.owner?.gone()) o.onRead(code);
+      });
+      return undefined;
     },
   }).then(
     (l) => {
@@ -154,7 +194,17 @@ export function openScannerView(o: ScannerViewOptions): ScannerViewHandle {
     },
   );
 
-  const handle: ScannerViewHandle = { close: () => finish(o.onCancel) };
+  const handle: ScannerViewHandle = {
+    close: () => finish(o.onCancel),
+    leave() {
+      if (!open) return;
+      installSkipper();
+      teardown();
+      window.removeEventListener('popstate', onPop, true);
+      historyEntry = false;
+      o.onCancel();
+    },
+  };
   current = handle;
   return handle;
 }

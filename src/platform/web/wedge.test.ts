@@ -1,64 +1,73 @@
 import { describe, expect, it } from 'vitest';
-import { VirtualClock } from '../../../test/fake-platform';
-import { WEDGE_GAP_MS, createWedge, type WedgeRead } from './wedge';
+import { seededRandom } from '../../../test/barcode-images';
+import { WEDGE_KEY_MS, createWedge, type WedgeRead } from './wedge';
 
-/** Feeds keys to a wedge on the virtual clock: each key `gap` ms after the one before. */
-function typist() {
-  const clock = new VirtualClock();
-  const wedge = createWedge();
-  const reads: WedgeRead[] = [];
-  const press = async (keys: string[], gap: number, inField = false) => {
-    for (const k of keys) {
-      await clock.advance(gap);
-      const r = wedge.key(k, clock.now(), inField);
-      if (r) reads.push(r);
-    }
-  };
-  return { press, reads, clock };
+/** A key with the pause before it in ms; `field` when a text field has the focus. */
+type Key = [key: string, gap: number, field?: boolean];
+
+/** The keys of `text` and Enter, the pause before each key given by `gap(i)`. */
+const typed = (text: string, gap: (i: number) => number, field = false): Key[] => [...text, 'Enter'].map((k, i) => [k, i === 0 ? 500 : gap(i), field]);
+const jitter = (lo: number, hi: number, seed = 5) => {
+  const rnd = seededRandom(seed);
+  return () => lo + rnd() * (hi - lo);
+};
+const late = (at: number, ms: number, base = 10) => (i: number) => (i === at ? ms : base);
+
+/** Feeds the keys to a wedge (the quiet after each key checked as the page's timer does) and returns what it reports. */
+function feed(keys: Key[], keyMs = WEDGE_KEY_MS): WedgeRead[] {
+  const wedge = createWedge(keyMs);
+  const out: WedgeRead[] = [];
+  let t = 1_000;
+  for (const [k, gap, field] of keys) {
+    const r0 = gap > keyMs ? wedge.idle(t + keyMs + 1) : undefined;
+    if (r0) out.push(r0);
+    t += gap;
+    const r = wedge.key(k, t, field ?? false);
+    if (r) out.push(r);
+  }
+  const r = wedge.idle(t + 10_000);
+  if (r) out.push(r);
+  return out;
 }
-const keys = (text: string) => [...text, 'Enter'];
+
+const CODE = 'QM10000001';
+const FAILED = { code: '' };
 
 describe('terminal scanner bridge', () => {
-  it('turns each fast burst ending in Enter into exactly one read', async () => {
-    const t = typist();
-    await t.press(keys('6930001234567'), 8);
-    await t.clock.advance(700);
-    await t.press(['Shift', ...keys('QM-00A')], 10);
-    expect(t.reads).toEqual([{ code: '6930001234567' }, { code: 'QM-00A' }]);
+  it.each<[string, Key[], WedgeRead[]]>([
+    ['a fast terminal (8 ms a key)', typed(CODE, () => 8), [{ code: CODE }]],
+    ['a slow terminal (60 ms a key)', typed(CODE, () => 60), [{ code: CODE }]],
+    ['a jittery terminal (2–70 ms)', typed('QM20000011', jitter(2, 70)), [{ code: 'QM20000011' }]],
+    ['one late key that a terminal may have (50 ms)', typed(CODE, late(4, 50)), [{ code: CODE }]],
+    ['one key later than any terminal (150 ms): the whole read is dropped', typed(CODE, late(4, 150)), [FAILED]],
+    ['an Enter later than any terminal', typed(CODE, late(CODE.length, 150)), [FAILED]],
+    ['a burst without Enter', typed(CODE, () => 10).slice(0, -1), [FAILED]],
+    ['a person typing (120–250 ms a key)', typed('QM10000001', jitter(120, 250)), []],
+    ['a person typing two keys fast now and then', typed('1234', (i) => (i % 2 ? 60 : 180)), []],
+    ['a read while a field has the focus (the keys are the field\'s)', typed(CODE, () => 8, true), []],
+    ['a field taking the focus in the middle of a burst', typed(CODE, () => 8).map(([k, g], i) => [k, g, i === 5] as Key), [FAILED]],
+    ['too few keys for a code', typed('12', () => 10), []],
+    ['Enter alone', [['Enter', 500]], []],
+    ['Shift between the keys', typed('QM-00A', () => 10).flatMap((k) => [['Shift', 2] as Key, k]), [{ code: 'QM-00A' }]],
+    ['two reads in a row', [...typed(CODE, () => 10), ...typed('QM10000002', () => 10)], [{ code: CODE }, { code: 'QM10000002' }]],
+    ['a read after a broken one', [...typed(CODE, late(3, 200)), ...typed('QM10000002', () => 10)], [FAILED, { code: 'QM10000002' }]],
+  ])('%s', (_name, keys, reads) => {
+    expect(feed(keys)).toEqual(reads);
   });
 
-  it.each([
-    ['typing at a person\'s pace', keys('123456'), 120, false],
-    ['a fast burst inside a text field', keys('6930001234567'), 8, true],
-    ['a burst whose Enter comes late', [...'6930001234567'], 8, false],
-    ['Enter alone', ['Enter'], 500, false],
-  ])('emits nothing for %s', async (_name, seq, gap, inField) => {
-    const t = typist();
-    await t.press(seq, gap, inField);
-    if (seq.at(-1) !== 'Enter') await t.press(['Enter'], WEDGE_GAP_MS + 1);
-    expect(t.reads).toEqual([]);
+  it('takes its key pause as a setting', () => {
+    expect(feed(typed(CODE, () => 60), 40)).toEqual([]);
+    expect(feed(typed(CODE, () => 100), 120)).toEqual([{ code: CODE }]);
   });
 
-  it('reports a burst too short for a code as an empty read', async () => {
-    const t = typist();
-    await t.press(keys('12'), 10);
-    expect(t.reads).toEqual([{ code: '' }]);
-  });
-
-  it('starts a new read after a pause or a key that no scanner sends', async () => {
-    const t = typist();
-    await t.press([...'999'], 10);
-    await t.clock.advance(300);
-    await t.press(keys('87654321'), 10);
-    await t.press([...'555', 'ArrowDown', ...'4444', 'Enter'], 10);
-    expect(t.reads).toEqual([{ code: '87654321' }, { code: '4444' }]);
-  });
-
-  it('drops a burst when a text field takes the focus in the middle', async () => {
-    const t = typist();
-    await t.press([...'1234'], 8);
-    await t.press(['5'], 8, true);
-    await t.press(['Enter'], 8);
-    expect(t.reads).toEqual([]);
+  it('marks the Enter of a scanner burst, not a person\'s', () => {
+    const w = createWedge();
+    let t = 0;
+    for (const k of CODE) w.key(k, (t += 10), false);
+    w.key('Enter', (t += 10), false);
+    expect(w.scannerEnter).toBe(true);
+    w.key('1', (t += 500), false);
+    w.key('Enter', (t += 300), false);
+    expect(w.scannerEnter).toBe(false);
   });
 });
