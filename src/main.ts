@@ -2,14 +2,19 @@ import { createApp } from 'vue';
 import Shell from './stack/Shell.vue';
 import { ScreenStack } from './stack/stack';
 import { servicesKey, stackKey } from './stack/screen';
+import { prefetchViews } from './stack/views';
 import { createConfig } from './common/config';
 import { createServices } from './common/services';
 import { createWebPlatform } from './platform/web';
+import { prefetchPopups } from './platform/web/feedback';
 import { launch } from './App';
 import { ENTRY_PATH } from './pages';
-import { roleHome } from './common/roles';
+import { ROLE_HOMES, roleHome } from './common/roles';
 
 const SCANNER_TEST_PATH = '/pages/test/test';
+
+/** Settles once the browser has painted what is on the screen now. */
+const firstPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 const stack = new ScreenStack();
 const config = createConfig(import.meta.env);
@@ -17,7 +22,8 @@ const platform = createWebPlatform(stack, config);
 const services = createServices(platform, config, window.location.origin);
 
 const startPath = window.location.pathname;
-launch(services);
+const painted = firstPaint();
+void launch(services, painted);
 if (stack.entries.length === 0) stack.reLaunch(ENTRY_PATH);
 // The scanner test screen can be opened by its address, on top of the entry screen.
 if (startPath === SCANNER_TEST_PATH && stack.top()?.path === ENTRY_PATH) stack.navigateTo(SCANNER_TEST_PATH);
@@ -30,3 +36,10 @@ if (startPath === SAFE_SEARCH_PATH && services.$store.state.loginStatus && home)
 }
 
 createApp(Shell).provide(servicesKey, services).provide(stackKey, stack).mount('#app');
+
+// Once the first screen is painted: the toast and dialog, then, while the sign-in form waits for
+// input, the role homes (and what they share).
+void painted.then(() => {
+  prefetchPopups();
+  prefetchViews(ROLE_HOMES);
+});

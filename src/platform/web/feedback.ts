@@ -1,11 +1,22 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ConfirmDialogRecord, Feedback, ModalOptions, ModalResult } from '../port';
 
-allowMultipleToast();
+type Popups = typeof import('./popups');
+type ToastHandle = ReturnType<Popups['showToast']>;
 
-type ToastHandle = ReturnType<typeof showToast>;
+let popups: Popups | undefined;
+let loadingPopups: Promise<Popups> | undefined;
+const loadPopups = () => (loadingPopups ??= import('./popups').then((m) => (popups = m)));
+/** calls waiting for the module: later calls queue behind them */
+let pending = 0;
+
+/** Runs `fn` with the popups module: at once when it is loaded, else once it is, in the order of the calls. */
+function withPopups(fn: (m: Popups) => void): void {
+  if (popups && !pending) return fn(popups);
+  pending++;
+  loadPopups()
+    .then(fn, (e: unknown) => console.warn('feedback: popups not loaded', e))
+    .finally(() => pending--);
+}
 
 /** Toasts, dialogs and the loading indicator on Vant; dialogs queue so that none is lost. */
 export function webFeedback(): Feedback {
@@ -16,17 +27,21 @@ export function webFeedback(): Feedback {
 
   const dialog = (opts: ModalOptions): Promise<ModalResult> => {
     const run = () =>
-      showDialog({
-        title: opts.title || undefined,
-        message: opts.content,
-        showCancelButton: opts.showCancel !== false,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        closeOnPopstate: false,
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      );
+      loadPopups()
+        .then(({ showDialog }) =>
+          showDialog({
+            title: opts.title || undefined,
+            message: opts.content,
+            showCancelButton: opts.showCancel !== false,
+            confirmButtonText: opts.confirmText ?? '确定',
+            cancelButtonText: opts.cancelText ?? '取消',
+            closeOnPopstate: false,
+          }),
+        )
+        .then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        );
     const p = queue.then(run, run);
     queue = p;
     return p;
@@ -34,13 +49,17 @@ export function webFeedback(): Feedback {
 
   return {
     toast(o) {
-      toast?.close();
-      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
-      toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'app-toast' });
+      withPopups(({ showToast }) => {
+        toast?.close();
+        const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+        toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'app-toast' });
+      });
     },
     hideToast() {
-      toast?.close();
-      toast = undefined;
+      withPopups(() => {
+        toast?.close();
+        toast = undefined;
+      });
     },
     modal: dialog,
     confirmDialog(r: ConfirmDialogRecord, onConfirm, onCancel) {
@@ -49,12 +68,16 @@ export function webFeedback(): Feedback {
       );
     },
     showLoading(title) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' });
+      withPopups(({ showLoadingToast }) => {
+        loading?.close();
+        loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' });
+      });
     },
     hideLoading() {
-      loading?.close();
-      loading = undefined;
+      withPopups(() => {
+        loading?.close();
+        loading = undefined;
+      });
     },
     hideKeyboard() {
       const el = document.activeElement;
@@ -75,4 +98,11 @@ export function webFeedback(): Feedback {
   };
 }
 
-export { closeToast };
+export function closeToast(): void {
+  withPopups((m) => m.closeToast());
+}
+
+/** Fetches the popups ahead of the first one. */
+export function prefetchPopups(): void {
+  loadPopups().catch(() => {});
+}

@@ -1,7 +1,6 @@
 // The scanner plug-in and the camera scan in the browser: the app's own scanning view over the
 // camera. The view, the camera code and the decoder are loaded when a scan starts, not before.
 import type { CameraScan, EventBus, ScannerPlugin, ScanStyle } from '../port';
-import { installWedge } from './wedge';
 import type { ScannerViewOptions } from './scanner-view';
 
 /** The look of the scanner view when a caller gives none (the camera scan). */
@@ -26,7 +25,8 @@ function openView(o: ScannerViewOptions): void {
 
 /** The scanner plug-in; a barcode terminal's keyboard-mode scanner reaches `bus` as "scancodedate". */
 export function webScanner(bus: EventBus): ScannerPlugin {
-  if (typeof window !== 'undefined') installWedge(bus);
+  // The terminal's scanner is listened to from shortly after start; no screen scans before then.
+  if (typeof window !== 'undefined') void import('./wedge').then((m) => m.installWedge(bus), () => console.warn('scanner: terminal input not loaded'));
   return {
     // Nothing to prepare at launch: the decoder is large and loads with the first scan.
     load: async () => {},

@@ -1,0 +1,39 @@
+// MD5 (RFC 1321) of a text's UTF-8 bytes, in lowercase hex: the request signature's digest, small
+// enough to come with the first screen.
+
+const S = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
+const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) >>> 0);
+
+export function md5Hex(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  const n = ((bytes.length + 8) >>> 6) + 1; // 64-byte blocks, with the 0x80 mark and the bit length
+  const words = new Uint32Array(n * 16);
+  for (let i = 0; i < bytes.length; i++) words[i >> 2]! |= bytes[i]! << ((i % 4) * 8);
+  words[bytes.length >> 2]! |= 0x80 << ((bytes.length % 4) * 8);
+  words[n * 16 - 2] = (bytes.length * 8) >>> 0;
+  words[n * 16 - 1] = Math.floor(bytes.length / 0x20000000);
+
+  let a0 = 0x67452301;
+  let b0 = 0xefcdab89;
+  let c0 = 0x98badcfe;
+  let d0 = 0x10325476;
+  for (let block = 0; block < n * 16; block += 16) {
+    let [a, b, c, d] = [a0, b0, c0, d0];
+    for (let i = 0; i < 64; i++) {
+      const round = i >> 4;
+      const f = round === 0 ? (b & c) | (~b & d) : round === 1 ? (d & b) | (~d & c) : round === 2 ? b ^ c ^ d : c ^ (b | ~d);
+      const g = round === 0 ? i : round === 1 ? (5 * i + 1) % 16 : round === 2 ? (3 * i + 5) % 16 : (7 * i) % 16;
+      const s = S[round * 4 + (i % 4)]!;
+      const x = (a + f + K[i]! + words[block + g]!) | 0;
+      [a, d, c] = [d, c, b];
+      b = (b + ((x << s) | (x >>> (32 - s)))) | 0;
+    }
+    a0 = (a0 + a) | 0;
+    b0 = (b0 + b) | 0;
+    c0 = (c0 + c) | 0;
+    d0 = (d0 + d) | 0;
+  }
+  let hex = '';
+  for (const w of [a0, b0, c0, d0]) for (let i = 0; i < 4; i++) hex += ((w >>> (i * 8)) & 0xff).toString(16).padStart(2, '0');
+  return hex;
+}
