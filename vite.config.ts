@@ -7,6 +7,7 @@ import { devDefaults } from './config/defaults.ts';
 import { iconSubset } from './scripts/build/icons.ts';
 import { precompressed } from './scripts/build/compress.ts';
 import { firstScreenReport } from './scripts/build/first-screen-size.ts';
+import { withoutLibraryHosts } from './scripts/build/library-hosts.ts';
 
 const backOffice = `http://${devDefaults.host}:${process.env.PORT ?? devDefaults.port}`;
 
@@ -14,7 +15,9 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // Build steps of the app's own: only the icon glyphs in use, the first screen's size, .br/.gz beside each file.
+    // Build steps of the app's own: no outside host from libraries, only the icon glyphs in use, the first
+    // screen's size, .br/.gz beside each file.
+    withoutLibraryHosts(),
     iconSubset(),
     firstScreenReport(),
     precompressed(),

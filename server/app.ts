@@ -16,6 +16,7 @@ import { devSms } from './routes/_sms_outbox';
 import { safeUploadPlugin } from './safe-upload';
 import { loadSettings, type Settings } from './settings';
 import { serveBuiltApp } from './static';
+import { logRequests } from './request-log';
 
 export interface AppOptions {
   db: DB;
@@ -57,7 +58,7 @@ export function contentSecurityPolicy(connectSrc: readonly string[]): string {
 
 /** Logs method and path only: query strings carry signatures, bodies carry passwords. */
 const loggerOptions: FastifyServerOptions['logger'] = {
-  level: 'info',
+  level: 'warn',
   serializers: {
     req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
     res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -71,7 +72,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db } = opts;
   const routes = collectRoutes(...(await loadRouteModules()), opts.extraRoutes ?? {});
 
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit: 1024 * 1024 });
+  // Warnings and errors in full; each request as one short line of its own.
+  const app = Fastify({ logger: opts.logger ? loggerOptions : false, disableRequestLogging: true, bodyLimit: 1024 * 1024 });
+  if (opts.logger) logRequests(app);
 
   const hub = new PushHub();
   app.decorate('pushHub', hub);
