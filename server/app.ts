@@ -73,7 +73,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const routes = collectRoutes(...(await loadRouteModules()), opts.extraRoutes ?? {});
 
   // Warnings and errors in full; each request as one short line of its own.
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false, disableRequestLogging: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit: 1024 * 1024 });
   if (opts.logger) logRequests(app);
 
   const hub = new PushHub();

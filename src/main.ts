@@ -22,8 +22,14 @@ const platform = createWebPlatform(stack, config);
 const services = createServices(platform, config, window.location.origin);
 
 const startPath = window.location.pathname;
+// The first screen paints before anything else: the launch steps that can wait run after the first
+// paint, and the screens load one task after them (the push stream is under way by then), so that the
+// back office sees the launch's requests before the first screen's, as before.
+stack.hold();
 const painted = firstPaint();
-void launch(services, painted);
+void launch(services, painted)
+  .catch((e: unknown) => console.warn('launch: later steps not run', e))
+  .finally(() => setTimeout(() => stack.release(), 0));
 if (stack.entries.length === 0) stack.reLaunch(ENTRY_PATH);
 // The scanner test screen can be opened by its address, on top of the entry screen.
 if (startPath === SCANNER_TEST_PATH && stack.top()?.path === ENTRY_PATH) stack.navigateTo(SCANNER_TEST_PATH);
