@@ -125,7 +125,7 @@ async function firstScreen(browser: Browser, url: string, link: boolean): Promis
   await page.goto(url);
   const visible = await metric(page, 'visible');
   const interactive = await metric(page, 'interactive');
-  const files = (await resources(page)).filter((r) => r.start <= interactive).map((r) => new URL(r.url).pathname);
+  const files = (await resources(page)).filter((r) => r.start <= visible).map((r) => new URL(r.url).pathname);
   await context.close();
   return { visible, interactive, files };
 }
@@ -204,7 +204,7 @@ try {
   }
   const size = codeSize(appDist, loginFiles);
   console.log(
-    `  login screen code until interactive: JS ${size.js.n} files ${kb(size.js.raw)} (gzip ${kb(size.js.gzip)}), CSS ${size.css.n} files ${kb(size.css.raw)} (gzip ${kb(size.css.gzip)})`,
+    `  login screen code fetched until the form is visible: JS ${size.js.n} files ${kb(size.js.raw)} (gzip ${kb(size.js.gzip)}), CSS ${size.css.n} files ${kb(size.css.raw)} (gzip ${kb(size.css.gzip)})`,
   );
 
   console.log(`role homes on the slow link, signing in after ${TYPING_MS} ms at the form (JS/CSS on the wire):`);
