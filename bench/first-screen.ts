@@ -79,6 +79,7 @@ const probe = `(() => {
   const answered = () => !!document.querySelector('.van-toast__text')?.textContent || !!document.querySelector('.floor-answer')?.textContent;
   const frame = () => {
     const b = button();
+    if (b && m.found === undefined) m.found = performance.now();
     if (b && m.visible === undefined) requestAnimationFrame(() => (m.visible ??= performance.now()));
     if (m.visible !== undefined && m.interactive === undefined && !m.probing) {
       if (answered()) requestAnimationFrame(() => (m.interactive ??= performance.now()));
@@ -125,7 +126,9 @@ async function firstScreen(browser: Browser, url: string, link: boolean): Promis
   await page.goto(url);
   const visible = await metric(page, 'visible');
   const interactive = await metric(page, 'interactive');
-  const files = (await resources(page)).filter((r) => r.start <= visible).map((r) => new URL(r.url).pathname);
+  // what was asked for before the form was there (what the app fetches ahead once it is painted comes later)
+  const found = await metric(page, 'found');
+  const files = (await resources(page)).filter((r) => r.start < found).map((r) => new URL(r.url).pathname);
   await context.close();
   return { visible, interactive, files };
 }

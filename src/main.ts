@@ -43,9 +43,11 @@ if (startPath === SAFE_SEARCH_PATH && services.$store.state.loginStatus && home)
 
 createApp(Shell).provide(servicesKey, services).provide(stackKey, stack).mount('#app');
 
-// Once the first screen is painted: the toast and dialog, then, while the sign-in form waits for
-// input, the role homes (and what they share).
-void painted.then(() => {
-  prefetchPopups();
-  prefetchViews(ROLE_HOMES);
-});
+// Once the first screen is painted: the toast and dialog (a tap's first answer), then, while the sign-in
+// form waits for input and the browser is idle, the role homes (and what they share).
+const whenIdle = () =>
+  new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 200)));
+void painted
+  .then(prefetchPopups)
+  .then(whenIdle)
+  .then(() => prefetchViews(ROLE_HOMES));

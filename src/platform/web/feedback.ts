@@ -102,7 +102,10 @@ export function closeToast(): void {
   withPopups((m) => m.closeToast());
 }
 
-/** Fetches the popups ahead of the first one. */
-export function prefetchPopups(): void {
-  loadPopups().catch(() => {});
+/** Fetches the popups ahead of the first one; settles when they are loaded or failed. */
+export function prefetchPopups(): Promise<void> {
+  return loadPopups().then(
+    () => {},
+    () => {},
+  );
 }
