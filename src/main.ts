@@ -6,7 +6,7 @@ import { prefetchViews } from './stack/views';
 import { createConfig } from './common/config';
 import { createServices } from './common/services';
 import { createWebPlatform } from './platform/web';
-import { prefetchPopups } from './platform/web/feedback';
+import { prefetchDialog } from './platform/web/feedback';
 import { launch } from './App';
 import { ENTRY_PATH } from './pages';
 import { ROLE_HOMES, roleHome } from './common/roles';
@@ -43,11 +43,11 @@ if (startPath === SAFE_SEARCH_PATH && services.$store.state.loginStatus && home)
 
 createApp(Shell).provide(servicesKey, services).provide(stackKey, stack).mount('#app');
 
-// Once the first screen is painted: the toast and dialog (a tap's first answer), then, while the sign-in
-// form waits for input and the browser is idle, the role homes (and what they share).
+// Once the first screen is painted: the dialog, then, while the sign-in form waits for input and the
+// browser is idle, the role homes (and what they share).
 const whenIdle = () =>
   new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 200)));
 void painted
-  .then(prefetchPopups)
+  .then(prefetchDialog)
   .then(whenIdle)
   .then(() => prefetchViews(ROLE_HOMES));

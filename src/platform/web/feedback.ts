@@ -1,21 +1,20 @@
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
 import type { ConfirmDialogRecord, Feedback, ModalOptions, ModalResult } from '../port';
 
-type Popups = typeof import('./popups');
-type ToastHandle = ReturnType<Popups['showToast']>;
+allowMultipleToast();
 
-let popups: Popups | undefined;
-let loadingPopups: Promise<Popups> | undefined;
-const loadPopups = () => (loadingPopups ??= import('./popups').then((m) => (popups = m)));
-/** calls waiting for the module: later calls queue behind them */
-let pending = 0;
+type ToastHandle = ReturnType<typeof showToast>;
 
-/** Runs `fn` with the popups module: at once when it is loaded, else once it is, in the order of the calls. */
-function withPopups(fn: (m: Popups) => void): void {
-  if (popups && !pending) return fn(popups);
-  pending++;
-  loadPopups()
-    .then(fn, (e: unknown) => console.warn('feedback: popups not loaded', e))
-    .finally(() => pending--);
+let dialogModule: Promise<typeof import('./dialog')> | undefined;
+const loadDialog = () => (dialogModule ??= import('./dialog'));
+
+/** Fetches the dialog ahead of the first one; settles when it is loaded or failed. */
+export function prefetchDialog(): Promise<void> {
+  return loadDialog().then(
+    () => {},
+    () => {},
+  );
 }
 
 /** Toasts, dialogs and the loading indicator on Vant; dialogs queue so that none is lost. */
@@ -26,8 +25,9 @@ export function webFeedback(): Feedback {
   let wakeLock: { release(): Promise<void> } | undefined;
 
   const dialog = (opts: ModalOptions): Promise<ModalResult> => {
+    // The dialog's code comes with the first dialog (or fetched ahead by `prefetchDialog`).
     const run = () =>
-      loadPopups()
+      loadDialog()
         .then(({ showDialog }) =>
           showDialog({
             title: opts.title || undefined,
@@ -49,17 +49,13 @@ export function webFeedback(): Feedback {
 
   return {
     toast(o) {
-      withPopups(({ showToast }) => {
-        toast?.close();
-        const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
-        toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'app-toast' });
-      });
+      toast?.close();
+      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+      toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'app-toast' });
     },
     hideToast() {
-      withPopups(() => {
-        toast?.close();
-        toast = undefined;
-      });
+      toast?.close();
+      toast = undefined;
     },
     modal: dialog,
     confirmDialog(r: ConfirmDialogRecord, onConfirm, onCancel) {
@@ -68,16 +64,12 @@ export function webFeedback(): Feedback {
       );
     },
     showLoading(title) {
-      withPopups(({ showLoadingToast }) => {
-        loading?.close();
-        loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' });
-      });
+      loading?.close();
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' });
     },
     hideLoading() {
-      withPopups(() => {
-        loading?.close();
-        loading = undefined;
-      });
+      loading?.close();
+      loading = undefined;
     },
     hideKeyboard() {
       const el = document.activeElement;
@@ -98,14 +90,4 @@ export function webFeedback(): Feedback {
   };
 }
 
-export function closeToast(): void {
-  withPopups((m) => m.closeToast());
-}
-
-/** Fetches the popups ahead of the first one; settles when they are loaded or failed. */
-export function prefetchPopups(): Promise<void> {
-  return loadPopups().then(
-    () => {},
-    () => {},
-  );
-}
+export { closeToast };
