@@ -1,8 +1,7 @@
 // The development back office as a Fastify instance: the API entry, the push hub, the built
 // app, and the uploaded images. `buildApp` does not listen; main.ts does, tests use `inject`.
-import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { stmt, type DB } from './db';
 import { fail, messages } from './http/envelope';
@@ -19,6 +18,8 @@ import { devSms } from './routes/_sms_outbox';
 import { safeUploadPlugin } from './safe-upload';
 import { loadSettings, type Settings } from './settings';
 import { createUploadGate } from './uploads';
+import { serveBuiltApp } from './static';
+import { logRequests } from './request-log';
 
 export interface AppOptions {
   db: DB;
@@ -60,16 +61,11 @@ export function contentSecurityPolicy(connectSrc: readonly string[]): string {
 
 /** Logs method and path only: query strings carry signatures, bodies carry passwords. */
 const loggerOptions: FastifyServerOptions['logger'] = {
-  level: 'info',
+  level: 'warn',
   serializers: {
     req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
     res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
   },
-};
-
-const isAppPath = (url: string) => {
-  const p = url.split('?')[0]!;
-  return p === '/' || p === '/index.html' || p.startsWith('/pages/');
 };
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -87,6 +83,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
   });
+  // Warnings and errors in full; each request as one short line of its own.
+  if (opts.logger) logRequests(app);
 
   // Fastify's own refusals (413, 415, 400, 404 of a method, ...) and anything unforeseen answer the envelope.
   app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
@@ -192,31 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // The built app: a single-page app whose addresses look like /pages/driver/index?orderid=3.
-  const distDir = settings.distDir;
-  if (fs.existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      cacheControl: false,
-      // Built assets carry a content hash in their names; everything else is checked each time.
-      setHeaders(res, file) {
-        const hashed = file.includes(`${path.sep}assets${path.sep}`);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-    app.setNotFoundHandler((req, reply) => {
-      if ((req.method === 'GET' || req.method === 'HEAD') && isAppPath(req.url)) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send(fail(messages.notFound));
-    });
-  } else {
-    const notBuilt = async (_req: FastifyRequest, reply: FastifyReply) =>
-      reply.type('text/plain; charset=utf-8').send(`The app is not built: run "npm run build" (looked in ${distDir}).\n`);
-    app.get('/', notBuilt);
-    app.get('/pages/*', notBuilt);
-    app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(messages.notFound)));
-  }
+  await serveBuiltApp(app, settings.distDir);
 
   return app;
 }

@@ -39,7 +39,7 @@ describe('launch', () => {
   it('runs its steps in order and then asks for a newer release', async () => {
     const h = setup({ platform: 'ios', privacyAgreed: false });
     const log = traceSteps(h);
-    launch(h.services);
+    await launch(h.services);
     const steps = log.filter((x) => !x.startsWith('get:') || x === 'get:updated');
     expect(steps).toEqual(['privacy', 'scanner', 'network', 'folder', 'initUser', 'push:receive', 'push:click', 'lock:portrait-primary', 'get:updated', 'onHide']);
     await h.clock.advance(0);
@@ -49,6 +49,22 @@ describe('launch', () => {
     expect(h.backend.last(UPDATE_ROUTE)).toMatchObject({ method: 'GET', params: { search: 'latestInfo' } });
   });
 
+  it('holds the steps after the sign-in restore until it is ready, then runs them in order', async () => {
+    const h = setup();
+    const log = traceSteps(h);
+    let ready!: () => void;
+    const launched = launch(h.services, new Promise<void>((r) => (ready = r)));
+    await h.clock.advance(0);
+    const steps = () => log.filter((x) => !x.startsWith('get:') || x === 'get:updated');
+    expect(steps()).toEqual(['scanner', 'network', 'folder', 'initUser']);
+    expect(h.backend.sent(UPDATE_ROUTE)).toHaveLength(0);
+    ready();
+    await launched;
+    await h.clock.advance(0);
+    expect(steps().slice(4)).toEqual(['push:receive', 'push:click', 'lock:portrait-primary', 'get:updated', 'onHide']);
+    expect(h.backend.sent(UPDATE_ROUTE)).toHaveLength(1);
+  });
+
   it.each([
     ['ios', false, '/pages/privacy/privacy'],
     ['ios', true, undefined],
@@ -56,15 +72,16 @@ describe('launch', () => {
     ['android', false, undefined],
   ] as const)('on %s with consent %s opens %s', async (platform, privacyAgreed, path) => {
     const h = setup({ platform, privacyAgreed });
-    launch(h.services);
+    await launch(h.services);
     await h.clock.advance(0);
     expect(topPath(h.platform)).toBe(path);
   });
 
   it('replaces the first screen with the network error screen when offline, and still runs the rest', async () => {
     const h = setup({ network: 'none' });
-    launch(h.services);
+    const launched = launch(h.services);
     h.platform.fake.stack.reLaunch('/pages/index/index');
+    await launched;
     await h.clock.advance(0);
     expect(topPath(h.platform)).toBe('/pages/error/error');
     expect(h.platform.fake.stack.entries).toHaveLength(1);
@@ -75,18 +92,18 @@ describe('launch', () => {
   it('restores a stored sign-in, and registers both push handlers without one', async () => {
     const signedIn = setup();
     signedIn.storage.set('userInfo', JSON.stringify({ uid: 7, usertype: '1', token: 'tok' }));
-    launch(signedIn.services);
+    await launch(signedIn.services);
     expect(signedIn.services.$store.state).toMatchObject({ loginStatus: true, token: 'tok' });
 
     const signedOut = setup();
-    launch(signedOut.services);
+    await launch(signedOut.services);
     expect(signedOut.services.$store.state.loginStatus).toBe(false);
     expect(signedOut.platform.fake.push.registered).toEqual(['receive', 'click']);
   });
 
-  it('marks the app inactive each time it goes to the background', () => {
+  it('marks the app inactive each time it goes to the background', async () => {
     const h = setup();
-    launch(h.services);
+    await launch(h.services);
     h.storage.set('isAppActive', 'true');
     h.platform.fake.hideHandlers.forEach((fn) => fn());
     expect(h.storage.get('isAppActive')).toBe('false');
@@ -98,7 +115,7 @@ describe('launch with a pending update', () => {
 
   it('deletes the installed package and then the record', async () => {
     const h = setup({}, { completed: true, packgePath: path });
-    launch(h.services);
+    await launch(h.services);
     await h.clock.advance(0);
     expect(h.platform.fake.removedFiles).toEqual([path]);
     expect(h.storage.has('updated')).toBe(false);
@@ -109,14 +126,14 @@ describe('launch with a pending update', () => {
   it('keeps the record when the package file cannot be deleted', async () => {
     const h = setup({}, { completed: true, packgePath: path });
     h.platform.fake.failRemove = true;
-    launch(h.services);
+    await launch(h.services);
     await h.clock.advance(0);
     expect(JSON.parse(h.storage.get('updated')!)).toEqual({ completed: true, packgePath: path });
   });
 
   it('installs a downloaded package, marks it installed and restarts once the notice closes', async () => {
     const h = setup({}, { completed: false, packgePath: path });
-    launch(h.services);
+    await launch(h.services);
     await h.clock.advance(0);
     expect(h.platform.fake.installs).toEqual([{ path, force: true }]);
     expect(JSON.parse(h.storage.get('updated')!)).toEqual({ completed: true, packgePath: path });
@@ -135,7 +152,7 @@ describe('launch with a pending update', () => {
   ])('treats %s as no record', async (_name, raw) => {
     const h = setup();
     h.storage.set('updated', typeof raw === 'string' ? raw : JSON.stringify(raw));
-    launch(h.services);
+    await launch(h.services);
     await h.clock.advance(0);
     expect(h.platform.fake.installs).toEqual([]);
     expect(h.platform.fake.removedFiles).toEqual([]);

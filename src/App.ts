@@ -1,7 +1,5 @@
 import type { Services } from './common/services';
-import { readJson } from './common/util';
-import { createPushHandlers, isIOS } from './common/push';
-import { UPDATE_PATH, checkUpdater } from './common/updater';
+import { isIOS } from './common/os';
 
 export const PRIVACY_PATH = '/pages/privacy/privacy';
 export const NETWORK_ERROR_PATH = '/pages/error/error';
@@ -14,32 +12,15 @@ export interface UpdatedRecord {
 
 const logError = (what: string) => (e: unknown) => console.warn(`launch: ${what}`, e);
 
-/** Finishes an update left by the last run, or asks the back office for a newer release. */
-function pendingUpdate(s: Services): void {
-  const { platform } = s;
-  const { storage } = platform;
-  const record = readJson<Partial<UpdatedRecord>>(storage, 'updated');
-  const path = typeof record?.packgePath === 'string' ? record.packgePath : '';
-  if (record?.completed === true && path) {
-    // Installed by the last run: the package file can go. A failed deletion keeps the record for the next launch.
-    platform.files.removeFile(path).then(() => storage.remove('updated'), logError('package file not deleted'));
-    return;
-  }
-  if (record?.completed === false && path) {
-    storage.remove('updated');
-    platform.installer.install(path, { force: true }).catch(logError('install failed'));
-    const done: UpdatedRecord = { completed: true, packgePath: path };
-    storage.set('updated', JSON.stringify(done));
-    void platform.ui.modal({ title: '提示', content: '应用将重启以完成更新', showCancel: false }).then(() => platform.system.restart());
-    return;
-  }
-  void checkUpdater(s, s.$current.id, UPDATE_PATH).catch(logError('update check failed'));
-}
-
-/** Steps that run once when the app starts, before the entry screen opens. */
-export function launch(s: Services): void {
+/**
+ * Steps that run once when the app starts, in order. The first five run at once, before the entry
+ * screen opens; the rest (push wiring, orientation, the pending update) are loaded at once and run,
+ * still in order, when `ready` settles: the app entry passes the first paint of the entry screen.
+ */
+export async function launch(s: Services, ready: Promise<unknown> = Promise.resolve()): Promise<void> {
   const { platform } = s;
   const { nav, storage, system } = platform;
+  const later = import('./launch-later');
 
   if (isIOS(platform) && system.privacyAgreed() === false) nav.reLaunch(PRIVACY_PATH);
 
@@ -54,13 +35,6 @@ export function launch(s: Services): void {
 
   s.$store.initUser();
 
-  const handlers = createPushHandlers(s);
-  platform.push.on('receive', handlers.receive);
-  platform.push.on('click', handlers.click);
-
-  system.lockOrientation('portrait-primary');
-
-  pendingUpdate(s);
-
-  system.onHide(() => storage.set('isAppActive', 'false'));
+  const [{ launchLater }] = await Promise.all([later, ready]);
+  launchLater(s);
 }

@@ -2,27 +2,41 @@ import { createApp } from 'vue';
 import Shell from './stack/Shell.vue';
 import { ScreenStack } from './stack/stack';
 import { servicesKey, stackKey } from './stack/screen';
+import { prefetchViews } from './stack/views';
 import { createConfig } from './common/config';
 import { createServices } from './common/services';
 import { createWebPlatform } from './platform/web';
+import { prefetchDialog } from './platform/web/feedback';
 import type { Platform } from './platform/port';
 import { isNativeRuntime } from './platform/native/runtime';
 import { launch } from './App';
 import { openFirstScreen } from './stack/first-screen';
-import { roleHome } from './common/roles';
+import { ROLE_HOMES, roleHome } from './common/roles';
+
+/** Settles once the browser has painted what is on the screen now. */
+const firstPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const whenIdle = () =>
+  new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 200)));
 
 const stack = new ScreenStack();
 const config = createConfig(import.meta.env);
 
-function start(platform: Platform): void {
+function start(platform: Platform): Promise<void> {
   const services = createServices(platform, config, window.location.origin);
-
   const startAddress = window.location.pathname + window.location.search;
-  launch(services);
+  // The first screen paints before anything else: the launch steps that can wait run after the first
+  // paint, and the screens load one task after them (the push stream is under way by then), so that the
+  // back office sees the launch's requests before the first screen's.
+  stack.hold();
+  const painted = firstPaint();
+  void launch(services, painted)
+    .catch((e: unknown) => console.warn('launch: later steps not run', e))
+    .finally(() => setTimeout(() => stack.release(), 0));
   // Signed in, every screen of the page table opens by its address (with its query) over the role home.
   openFirstScreen(stack, startAddress, services.$store.state.loginStatus ? roleHome(platform.storage.get('usertype')) : undefined);
 
   createApp(Shell).provide(servicesKey, services).provide(stackKey, stack).mount('#app');
+  return painted;
 }
 
 // The platform is chosen once, by what the runtime offers; the native adapter loads only in the shell
@@ -37,8 +51,12 @@ if (isNativeRuntime()) {
     .then(start);
 } else {
   const platform = createWebPlatform(stack, config);
-  start(platform);
-  // The web app's service worker, registered after the first paint and off the login screen's path.
+  // Once the first screen is painted: the dialog, then, while the sign-in form waits for input and the
+  // browser is idle, the role homes (and what they share); the service worker after the page's load.
+  void start(platform)
+    .then(prefetchDialog)
+    .then(whenIdle)
+    .then(() => prefetchViews(ROLE_HOMES));
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () => void import('./pwa').then((m) => m.startServiceWorker(platform.ui));
     if (document.readyState === 'complete') register();

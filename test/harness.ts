@@ -19,7 +19,7 @@ export interface Harness {
 
 export function createHarness(opts: FakeOptions & { env?: BuildEnv } = {}): Harness {
   const platform = createFakePlatform(opts);
-  const services = createServices(platform, createConfig(opts.env ?? {}));
+  const services = createServices(platform, createConfig(opts.env ?? {}), 'http://localhost/');
   const f = platform.fake;
   return {
     platform,

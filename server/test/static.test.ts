@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib, { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { keys, seededDb, testApp } from './helpers';
@@ -8,12 +9,24 @@ import { keys, seededDb, testApp } from './helpers';
 let root: string;
 let app: FastifyInstance;
 const INDEX = '<!doctype html><title>Quenmar</title><script type="module" src="/assets/app-1a2b.js"></script>';
+const JS = 'export const rows = [' + '"配送员订单配送",'.repeat(200) + '];';
+const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000, 7)]);
 
 beforeAll(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmar-static-'));
   fs.mkdirSync(path.join(root, 'dist', 'assets'), { recursive: true });
   fs.writeFileSync(path.join(root, 'dist', 'index.html'), INDEX);
   fs.writeFileSync(path.join(root, 'dist', 'assets', 'app-1a2b.js'), 'console.log(1)');
+  // As the build leaves them: .br and .gz beside the files that compress.
+  for (const [file, body] of [
+    ['index.html', INDEX],
+    ['assets/page-3c4d.js', JS],
+    ['assets/reader-5e6f.wasm', WASM],
+  ] as const) {
+    fs.writeFileSync(path.join(root, 'dist', file), body);
+    fs.writeFileSync(path.join(root, 'dist', `${file}.br`), brotliCompressSync(body));
+    fs.writeFileSync(path.join(root, 'dist', `${file}.gz`), gzipSync(body));
+  }
   fs.mkdirSync(path.join(root, 'data', 'uploads', 'cert'), { recursive: true });
   fs.writeFileSync(path.join(root, 'data', 'uploads', 'cert', 'a.png'), 'png');
 });
@@ -52,6 +65,31 @@ describe('the built app', () => {
     expect(js.headers['content-security-policy']).toBeUndefined();
     expect((await app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
+  });
+
+  describe.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('to a browser that accepts %s', (accept, encoding) => {
+    const decode = (raw: Buffer) => (encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw);
+
+    it.each([
+      ['/assets/page-3c4d.js', JS, /^(text|application)\/javascript/, 'public, max-age=31536000, immutable'],
+      ['/assets/reader-5e6f.wasm', WASM, /^application\/wasm/, 'public, max-age=31536000, immutable'],
+      ['/', INDEX, /^text\/html/, 'no-cache'],
+      ['/pages/driver/index', INDEX, /^text\/html/, 'no-cache'],
+    ])('sends %s as made at build time, with its type and cache lifetime', async (url, body, type, cache) => {
+      await start();
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(decode(res.rawPayload).equals(Buffer.from(body))).toBe(true);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      if (type.source.includes('html')) expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    });
   });
 
   it('serves uploaded images from the data folder', async () => {

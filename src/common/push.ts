@@ -1,6 +1,7 @@
-import type { Platform, PushMessage } from '../platform/port';
+import type { PushMessage } from '../platform/port';
 import type { Services } from './services';
 import { playOnce } from './audio';
+import { isIOS } from './os';
 
 /** A push message's sound starts this long after the message arrived. */
 export const PUSH_SOUND_DELAY_MS = 2000;
@@ -15,8 +16,7 @@ export interface PushRecord {
   [field: string]: unknown;
 }
 
-export const isIOS = (p: Platform) => p.system.info().platform.toLowerCase() === 'ios';
-export const isAndroid = (p: Platform) => p.system.info().platform.toLowerCase() === 'android';
+export { isAndroid, isIOS } from './os';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 

@@ -6,6 +6,9 @@ const homes: Record<string, string> = {
   '3': '/pages/qizhan/index',
 };
 
+/** The home screens of the roles. */
+export const ROLE_HOMES: readonly string[] = Object.values(homes);
+
 /** Home screen of a role ("1" driver, "2" gas point, "3" gas station); undefined for any other value. */
 export function roleHome(usertype: unknown): string | undefined {
   return homes[String(usertype ?? '')];

@@ -29,7 +29,7 @@ export interface Services {
   $appversion: { value: string };
 }
 
-export function createServices(platform: Platform, config: AppConfig, origin = 'http://localhost/'): Services {
+export function createServices(platform: Platform, config: AppConfig, origin: string): Services {
   const $sign = createSigner(config);
   const httpDeps: HttpDeps = { config, sign: $sign, transport: platform.http, clock: platform.clock, storage: platform.storage };
   const PlayAudio = createPlayAudio(platform.audio);

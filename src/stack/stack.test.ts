@@ -77,6 +77,27 @@ describe('screen stack', () => {
     expect(log).toEqual(['load', 'show']);
   });
 
+  it('held, screens register without loading; released, they load bottom first and the top one shows', () => {
+    const s = new ScreenStack();
+    const log: string[] = [];
+    s.hold();
+    s.reLaunch('/pages/driver/index');
+    tracked(s, log);
+    s.navigateTo('/pages/search/search');
+    tracked(s, log);
+    s.reLaunch('/pages/qidian/index');
+    tracked(s, log);
+    s.navigateTo('/pages/order/detail?orderid=4');
+    tracked(s, log);
+    expect(log).toEqual([]);
+    s.release();
+    s.release();
+    expect(log).toEqual(['qidian/index load {}', 'order/detail load {"orderid":"4"}', 'order/detail show']);
+    s.navigateTo('/pages/search/search');
+    tracked(s, log);
+    expect(log.slice(3)).toEqual(['order/detail hide', 'search/search load {}', 'search/search show']);
+  });
+
   it('titles: own, default, and set at run time', () => {
     const s = new ScreenStack();
     s.reLaunch('/pages/driver/orderlist');

@@ -36,6 +36,7 @@ export class ScreenStack {
   /** Title shown for each entry, by key. */
   readonly titles = reactive<Record<number, string>>({});
   private nextKey = 1;
+  private held = false;
   /** Called after every change, with the operation that made it. */
   onChange: (op: StackOp, top: StackEntry | undefined) => void = () => {};
   private readonly leaveWatchers = new Set<() => void>();
@@ -123,11 +124,12 @@ export class ScreenStack {
     return { ok: true };
   }
 
-  /** A screen's logic registers its hooks; it then loads and, when on top, shows. */
+  /** A screen's logic registers its hooks; it then loads and, when on top, shows (once released, when held). */
   attach(key: number, hooks: ScreenHooks): void {
     const e = this.entries.find((x) => x.key === key);
     if (!e || e.loaded) return;
     e.hooks = hooks;
+    if (this.held) return;
     e.loaded = true;
     hooks.onLoad?.(e.query);
     this.showTop();
@@ -152,6 +154,24 @@ export class ScreenStack {
 
   private checkLeaves() {
     for (const w of [...this.leaveWatchers]) w();
+  }
+
+  /** Screens that register from now on wait with their load and show until `release`. */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** Loads the screens that registered while held, bottom first, and shows the top one. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    for (const e of [...this.entries]) {
+      if (e.hooks && !e.loaded && this.entries.includes(e)) {
+        e.loaded = true;
+        e.hooks.onLoad?.(e.query);
+      }
+    }
+    this.showTop();
   }
 
   setTitle(title: string): void {

@@ -1,20 +1,22 @@
 import { type Component, defineAsyncComponent } from 'vue';
-import BlankScreen from './BlankScreen.vue';
+import EntryView from '../pages/index/index.vue';
+import { ENTRY_PATH } from '../pages';
 
-// Each screen's view is its own chunk, loaded when the screen is first opened.
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']);
-const cache = new Map<string, Component>();
+// The entry screen's view comes with the app's entry; every other view is loaded when its screen is
+// first opened (or fetched ahead by `prefetchViews`).
+const loaders = () => import('./view-loaders');
+const cache = new Map<string, Component>([[ENTRY_PATH, EntryView]]);
 
 export function viewFor(path: string): Component {
   let c = cache.get(path);
   if (!c) {
-    const loader = views[`..${path}.vue`];
-    c = loader ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), delay: 0 }) : BlankScreen;
+    c = defineAsyncComponent({ loader: () => loaders().then((m) => m.loadView(path)), delay: 0 });
     cache.set(path, c);
   }
   return c;
 }
 
-export function hasView(path: string): boolean {
-  return `..${path}.vue` in views;
+/** Fetches the views of `paths` ahead of their first opening. */
+export function prefetchViews(paths: readonly string[]): void {
+  loaders().then((m) => m.prefetch(paths), () => {});
 }

@@ -121,6 +121,20 @@ describe('login screen', () => {
     expect(h.backend.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['a restored sign-in of a role with a home', '3', false],
+    ['a restored sign-in of a role without one', '9', true],
+    ['no sign-in', undefined, true],
+  ])('with %s, the form shows from the start unless the screen passes on to the home', (_name, usertype, form) => {
+    const h = createHarness();
+    if (usertype) {
+      h.storage.set('usertype', usertype);
+      h.storage.set('userInfo', JSON.stringify({ ...record, usertype }));
+    }
+    h.services.$store.initUser();
+    expect(setupLogin(h.services).state.signedIn).toBe(!form);
+  });
+
   it('a login whose role has no home is not accepted: no success, only the sign-in keys go', async () => {
     const { h, s } = open();
     for (const k of ['updated', 'codedata']) h.storage.set(k, 'kept');

@@ -17,7 +17,8 @@ export function setupLogin(s: Services) {
     agree: 0 as 0 | 1,
     clientid: '',
     isshowreg: 0 as number,
-    signedIn: false,
+    // A restored sign-in passes straight on: the form is not shown on the way.
+    signedIn: $store.state.loginStatus && !!roleHome(platform.storage.get('usertype')),
   });
   let poll: number | undefined;
 

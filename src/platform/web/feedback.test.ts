@@ -15,7 +15,9 @@ vi.mock('vant', () => ({
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { webFeedback } = await import('./feedback');
+const { webFeedback, prefetchDialog } = await import('./feedback');
+// the dialog's code is loaded on demand: load it once here, as the app does after its first paint
+await prefetchDialog();
 const { ScreenStack } = await import('../../stack/stack');
 const { flush: settle } = await import('../../../test/fake-platform');
 

@@ -1,12 +1,22 @@
-import { allowMultipleToast, closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ConfirmDialogRecord, Feedback, ModalOptions, ModalResult } from '../port';
 import type { ScreenStack } from '../../stack/stack';
 
 allowMultipleToast();
 
 type ToastHandle = ReturnType<typeof showToast>;
+
+let dialogModule: Promise<typeof import('./dialog')> | undefined;
+const loadDialog = () => (dialogModule ??= import('./dialog'));
+
+/** Fetches the dialog ahead of the first one; settles when it is loaded or failed. */
+export function prefetchDialog(): Promise<void> {
+  return loadDialog().then(
+    () => {},
+    () => {},
+  );
+}
 
 /** Vant shows its default text for an empty button text: a no-break space keeps the button's label empty. */
 const buttonText = (text: string) => (text === '' ? '\u00a0' : text);
@@ -17,7 +27,8 @@ const DISMISSED: ModalResult = { confirm: false, cancel: false };
 /**
  * Toasts, dialogs and the loading indicator on Vant. Dialogs queue so that none is lost; each belongs
  * to the screen on top when it was asked for, and leaving that screen closes it (or drops it from the
- * queue) as dismissed.
+ * queue) as dismissed. The dialog's code comes with the first dialog (or is fetched ahead by
+ * `prefetchDialog`); a dialog whose code cannot be loaded counts as cancelled.
  */
 export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
   let toast: ToastHandle | undefined;
@@ -29,6 +40,7 @@ export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
     let settle!: (r: ModalResult) => void;
     const result = new Promise<ModalResult>((resolve) => (settle = resolve));
     let state: 'queued' | 'open' | 'done' = 'queued';
+    let closeShown: (() => void) | undefined;
     const finish = (r: ModalResult) => {
       if (state === 'done') return;
       state = 'done';
@@ -37,22 +49,32 @@ export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
     };
     const release = stack.bindToTop(() => {
       // Vant's close leaves the shown dialog's promise unsettled: the result settles here.
-      if (state === 'open') closeDialog();
+      closeShown?.();
       finish(DISMISSED);
     });
     const run = () => {
       if (state !== 'queued') return result;
       state = 'open';
-      showDialog({
-        title: opts.title || undefined,
-        message: opts.content,
-        showCancelButton: opts.showCancel !== false,
-        confirmButtonText: buttonText(opts.confirmText ?? '确定'),
-        cancelButtonText: buttonText(opts.cancelText ?? '取消'),
-        closeOnPopstate: false,
-      }).then(
-        () => finish({ confirm: true, cancel: false }),
-        () => finish({ confirm: false, cancel: true }),
+      loadDialog().then(
+        (m) => {
+          if (state === 'done') return;
+          closeShown = () => m.closeDialog();
+          m.showDialog({
+            title: opts.title || undefined,
+            message: opts.content,
+            showCancelButton: opts.showCancel !== false,
+            confirmButtonText: buttonText(opts.confirmText ?? '确定'),
+            cancelButtonText: buttonText(opts.cancelText ?? '取消'),
+            closeOnPopstate: false,
+          }).then(
+            () => finish({ confirm: true, cancel: false }),
+            () => finish({ confirm: false, cancel: true }),
+          );
+        },
+        (e: unknown) => {
+          console.warn('dialog: not loaded', e);
+          finish({ confirm: false, cancel: true });
+        },
       );
       return result;
     };

@@ -2,7 +2,6 @@
 // camera. The view, the camera code and the decoder are loaded when a scan starts, not before.
 import type { CameraScan, EventBus, ScannerPlugin, ScanStyle } from '../port';
 import type { ScreenStack } from '../../stack/stack';
-import { installWedge } from './wedge';
 import type { ScannerViewOptions } from './scanner-view';
 
 export interface WebScannerOptions {
@@ -57,7 +56,8 @@ function openView(stack: ScreenStack, o: Omit<ScannerViewOptions, 'owner'>): voi
 
 /** The scanner plug-in; a barcode terminal's keyboard-mode scanner reaches `bus` as "scancodedate". */
 export function webScanner(bus: EventBus, stack: ScreenStack, opts: WebScannerOptions): ScannerPlugin {
-  if (typeof window !== 'undefined') installWedge(bus, opts.wedgeKeyMs);
+  // The terminal's scanner is listened to from shortly after start; no screen scans before then.
+  if (typeof window !== 'undefined') void import('./wedge').then((m) => m.installWedge(bus, opts.wedgeKeyMs), () => console.warn('scanner: terminal input not loaded'));
   return {
     // Nothing to prepare at launch: the decoder is large and loads with the first scan.
     load: async () => {},

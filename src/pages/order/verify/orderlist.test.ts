@@ -3,7 +3,7 @@ import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createHarness } from '../../../../test/harness';
 import { entryKey, servicesKey, stackKey } from '../../../stack/screen';
-import { hasView } from '../../../stack/views';
+import { hasView } from '../../../stack/view-loaders';
 import View from './orderlist.vue';
 
 describe('write-off record screen', () => {

@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn, topScreen, visibleTitle } from './helpers';
+
+/** Records the console errors and uncaught exceptions of a page, with the address it was at. */
+function recordErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${new URL(page.url()).pathname}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => errors.push(`${new URL(page.url()).pathname}: ${e.message}`));
+  return errors;
+}
+
+test('the launch reaches the back office before the login screen does', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) asked.push(u.searchParams.get('r') ?? u.pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  await expect.poll(() => asked.length).toBeGreaterThanOrEqual(3);
+  // the push stream and the update check of the launch, then the login screen's own request
+  expect(asked.slice(0, 2).sort()).toEqual(['/api/push/stream', 'senderapp.update.versioninfo']);
+  expect(asked[2]).toBe('senderapp.login.getappinfo');
+});
+
+test('the login form needs only the files that the page names', async ({ page, request }) => {
+  const html = await (await request.get('/')).text();
+  const named = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+  expect(named.filter((f) => f.endsWith('.js'))).toHaveLength(1);
+  expect(named.filter((f) => f.endsWith('.css'))).toHaveLength(1);
+  // every other file is held back: the form still shows and takes input
+  await page.route(/\/assets\/.*\.(js|css)$/, (route) => (named.includes(new URL(route.request().url()).pathname) ? route.continue() : undefined));
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  await page.getByPlaceholder('请输入手机号或工号').fill('13800000001');
+  await expect(page.getByPlaceholder('请输入手机号或工号')).toHaveValue('13800000001');
+});
+
+test('no screen of the journey logs a console error', async ({ page }) => {
+  const errors = recordErrors(page);
+  const back = async (title: string) => {
+    await page.goBack();
+    await expect(visibleTitle(page)).toHaveText(title);
+  };
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  await page.locator('.agreement .link').first().click();
+  await expect(visibleTitle(page)).toHaveText('服务协议');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+
+  // driver: home, cylinder query, settings, an order's detail and its delivery scan
+  await signIn(page, '13800000001', '配送员订单配送');
+  await topScreen(page).locator('.bar-btn[data-index="0"]').click();
+  await expect(visibleTitle(page)).toHaveText('气罐查询');
+  await back('配送员订单配送');
+  await topScreen(page).locator('.bar-btn[data-index="2"]').click();
+  await expect(visibleTitle(page)).toHaveText('系统设置');
+  await back('配送员订单配送');
+  const row = topScreen(page).locator('.order-row').first();
+  await row.locator('.order-upper').click();
+  await expect(visibleTitle(page)).toHaveText('订单详情');
+  await back('配送员订单配送');
+  await topScreen(page).locator('.order-row [data-action="confirm"]').first().click();
+  await expect(visibleTitle(page)).toHaveText('确认签收扫描');
+  await expect(topScreen(page).getByPlaceholder('点击获取您的位置')).toHaveValue(/西湖区/);
+  await back('配送员订单配送');
+
+  // the gas point and gas station homes
+  for (const [account, path] of [
+    ['13800000002', '/pages/qidian/index'],
+    ['13800000003', '/pages/qizhan/index'],
+  ] as const) {
+    await page.evaluate(() => localStorage.clear());
+    await signIn(page, account);
+    await expect(topScreen(page)).toHaveAttribute('data-path', path);
+    await expect(topScreen(page).locator('.order-row').first()).toBeVisible();
+  }
+
+  expect(errors).toEqual([]);
+});
