@@ -77,6 +77,8 @@ test('a new build waits for the staff member: the app asks before it reloads', a
     const sw = path.join(dir, 'sw.js');
     const publish = async (revision: string) => {
       fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/\{url:"index\.html",revision:"[^"]+"\}/, `{url:"index.html",revision:"${revision}"}`));
+      // the back office serves the build's compressed copies first: a changed file goes without them
+      for (const copy of [`${sw}.br`, `${sw}.gz`]) fs.rmSync(copy, { force: true });
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     };
     const prompt = page.locator('.van-dialog', { hasText: '新版本已准备好，是否重新加载？' });
