@@ -138,12 +138,29 @@ export function fakeLocalNotifications(display: 'granted' | 'denied' = 'granted'
 }
 
 export function fakeBarcodeScanner(opts: { module?: boolean; installs?: boolean; camera?: 'granted' | 'denied' | 'prompt'; answer?: 'granted' | 'denied' } = {}) {
+  let waiting: ((r: string | Error) => void) | undefined;
+  const result = (r: string | Error) => {
+    if (r instanceof Error) throw r;
+    return { barcodes: r ? [{ rawValue: r, displayValue: r }] : [] };
+  };
   const fake = {
     scans: [] as unknown[],
     installs: 0,
     asked: 0,
-    /** What each scan gives, in turn: a code, '' for a closed scanner, or an error. */
+    /** times the open view was stopped from the app */
+    stops: 0,
+    /** What each scan gives, in turn: a code, '' for a closed scanner, or an error; none left: the view stays open. */
     reads: [] as Array<string | Error>,
+    /** Whether a view waits for a read (see `answer`). */
+    get open(): boolean {
+      return waiting !== undefined;
+    },
+    /** The open view reads `r` (as in `reads`). */
+    answer(r: string | Error) {
+      const w = waiting;
+      waiting = undefined;
+      w?.(r);
+    },
     api: {
       isGoogleBarcodeScannerModuleAvailable: async () => ({ available: opts.module ?? true }),
       installGoogleBarcodeScannerModule: async () => {
@@ -157,9 +174,14 @@ export function fakeBarcodeScanner(opts: { module?: boolean; installs?: boolean;
       },
       scan: async (o: unknown) => {
         fake.scans.push(o);
-        const r = fake.reads.shift() ?? '';
-        if (r instanceof Error) throw r;
-        return { barcodes: r ? [{ rawValue: r, displayValue: r }] : [] };
+        const r = fake.reads.shift();
+        if (r !== undefined) return result(r);
+        return result(await new Promise<string | Error>((resolve) => (waiting = resolve)));
+      },
+      // as on iOS: the open view goes, and its scan never answers
+      stopScan: async () => {
+        fake.stops++;
+        waiting = undefined;
       },
     } as unknown as BarcodeScannerApi,
   };

@@ -35,7 +35,13 @@ export async function createNativePlatform(stack: ScreenStack, config: AppConfig
   const platformName = system.info().platform;
   const sources = packageSources(storage);
   const push = nativePush(p.push, p.localNotifications, platformName);
-  const scanDeps = { ready: scannerReadiness(p.barcodeScanner, platformName), clock: web.clock };
+  const scanDeps = {
+    ready: scannerReadiness(p.barcodeScanner, platformName),
+    clock: web.clock,
+    stack,
+    repeatMs: config.scanRepeatMs,
+    stopsView: platformName === 'ios',
+  };
   // A resource package taken at the last restart is kept only once the app has started with it.
   void p.liveUpdate.ready().catch(() => undefined);
 

@@ -23,7 +23,7 @@ export type PushApi = Pick<PushNotificationsPlugin, 'checkPermissions' | 'reques
 export type LocalNotificationsApi = Pick<LocalNotificationsPlugin, 'schedule' | 'checkPermissions' | 'requestPermissions' | 'addListener'>;
 export type BarcodeScannerApi = Pick<
   BarcodeScannerPlugin,
-  'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule' | 'checkPermissions' | 'requestPermissions'
+  'scan' | 'stopScan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule' | 'checkPermissions' | 'requestPermissions'
 >;
 export type HapticsApi = Pick<HapticsPlugin, 'vibrate'>;
 export type KeepAwakeApi = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;

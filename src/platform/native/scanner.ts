@@ -3,6 +3,8 @@
 // installed) or refuses the camera, the app's own scanner view over the camera takes the read.
 import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 import type { CameraScan, CameraScanOptions, Clock, ScannerPlugin } from '../port';
+import type { ScreenStack } from '../../stack/stack';
+import { ReadGate } from '../scan-session';
 import type { BarcodeScannerApi } from './plugins';
 
 const BY_NAME: Record<string, BarcodeFormat> = {
@@ -48,6 +50,12 @@ export interface NativeScanDeps {
   /** The phone scanner's readiness (`scannerReadiness`), shared by the scanner and the camera scan. */
   ready: () => Promise<void>;
   clock: Clock;
+  /** The screen stack: a scan belongs to the screen on top when it starts. */
+  stack: ScreenStack;
+  /** Continuous mode: a code seen again within this time, with no other code between, is the same read (ms). */
+  repeatMs: number;
+  /** The plug-in can close its open view (iOS); Google's scanner on Android cannot be closed from the app. */
+  stopsView: boolean;
   onError?: (what: string, e: unknown) => void;
 }
 
@@ -79,53 +87,127 @@ export function scannerReadiness(plugin: BarcodeScannerApi, platformName: string
   };
 }
 
-async function readOnce(plugin: BarcodeScannerApi, formats: BarcodeFormat[] | undefined): Promise<string | undefined> {
-  const { barcodes } = await plugin.scan(formats ? { formats } : {});
-  return barcodes.find((b) => b.rawValue)?.rawValue;
+/**
+ * The phone scanner's views opened for one scan, owned by the screen on top when it starts: when
+ * that screen stops being on top (covered, replaced, closed) the scan is over, the open view is
+ * stopped where the plug-in can stop it (iOS; Google's scanner on Android closes only by itself),
+ * and what it reads afterwards is dropped.
+ */
+interface OwnedScan {
+  readonly over: boolean;
+  /** One read through the plug-in's view: its code, or undefined when closed, cancelled or the screen was left. */
+  look(formats: BarcodeFormat[] | undefined): Promise<string | undefined>;
+  /** The scan ends here: `onEnd` runs, once. */
+  end(): void;
+  /** The app's own view takes the scan over (and ends it); false when the screen was left already. */
+  handOver(): boolean;
+}
+
+function ownScan(plugin: BarcodeScannerApi, deps: NativeScanDeps, onEnd?: () => void): OwnedScan {
+  const onError = deps.onError ?? console.warn;
+  let over = false;
+  let looking = false;
+  let left!: () => void;
+  const gone = new Promise<undefined>((resolve) => (left = () => resolve(undefined)));
+  const finish = (ended: boolean) => {
+    if (over) return;
+    over = true;
+    release();
+    left();
+    if (ended) onEnd?.();
+  };
+  const release = deps.stack.bindToTop(() => {
+    if (looking && deps.stopsView) plugin.stopScan().catch((e: unknown) => onError('scanner: view not stopped', e));
+    finish(true);
+  });
+  return {
+    get over() {
+      return over;
+    },
+    async look(formats) {
+      looking = true;
+      const read = plugin.scan(formats ? { formats } : {}).then(
+        ({ barcodes }) => barcodes.find((b) => b.rawValue)?.rawValue,
+        (e: unknown) => {
+          if (!over) onError('scanner: closed', e);
+          return undefined;
+        },
+      );
+      // a stopped view may never answer: leaving the screen ends the wait
+      const code = await Promise.race([read, gone]);
+      looking = false;
+      return over ? undefined : code;
+    },
+    end: () => finish(true),
+    handOver: () => {
+      if (over) return false;
+      finish(false);
+      return true;
+    },
+  };
 }
 
 /**
  * The scanner plug-in: one read, or with `scanContinuity` a read after each pause of `sleep` ms
- * until the staff member closes the scanner. Leaving the scanner delivers nothing.
+ * until the staff member closes the scanner. ML Kit's view closes with each read and opens again
+ * after the pause, so in continuous mode a code seen again while it stays in front of the camera is
+ * the same read, and a read whose callback returns a promise holds the next view until it settles.
+ * Leaving the scanner delivers nothing; `onEnd` runs once when the scan is over.
  */
 export function nativeScanner(plugin: BarcodeScannerApi, fallback: ScannerPlugin, deps: NativeScanDeps): ScannerPlugin {
   const onError = deps.onError ?? console.warn;
   const { ready } = deps;
   return {
     load: () => ready().catch((e: unknown) => onError('scanner: phone scanner not ready, the app view reads', e)),
-    scan(opts, callback) {
+    scan(opts, callback, onEnd) {
       const formats = formatsOf(opts.scanType);
-      const sleep = opts.scanContinuity ? Number(opts.scanContinuity.sleep) || 0 : undefined;
-      const next = (): void => {
-        readOnce(plugin, formats).then(
-          (code) => {
-            if (!code) return;
-            callback({ scanValue: code });
-            if (sleep !== undefined) deps.clock.setTimeout(next, sleep);
-          },
-          (e: unknown) => onError('scanner: closed', e),
-        );
+      const owned = ownScan(plugin, deps, onEnd);
+      const continuous = opts.scanContinuity && {
+        sleep: Number(opts.scanContinuity.sleep) || 0,
+        gate: new ReadGate(deps.clock, (code) => callback({ scanValue: code }), deps.repeatMs),
       };
-      ready().then(next, (e: unknown) => {
-        onError('scanner: the app view reads instead', e);
-        fallback.scan(opts, callback);
-      });
+      const next = async (): Promise<void> => {
+        const code = await owned.look(formats);
+        if (owned.over) return;
+        if (!code) return owned.end();
+        if (!continuous) {
+          owned.end();
+          callback({ scanValue: code });
+          return;
+        }
+        const r = continuous.gate.offer(code);
+        if (typeof r !== 'string') await r;
+        if (!owned.over) deps.clock.setTimeout(() => void (owned.over || next()), continuous.sleep);
+      };
+      ready().then(
+        () => void (owned.over || next()),
+        (e: unknown) => {
+          if (!owned.handOver()) return;
+          onError('scanner: the app view reads instead', e);
+          fallback.scan(opts, callback, onEnd);
+        },
+      );
     },
   };
 }
 
-/** One read from the camera, barcode types as asked; rejects when cancelled. */
+const cancelled = () => new Error('scanCode:fail cancel');
+
+/** One read from the camera, barcode types as asked; rejects when cancelled or its screen is left. */
 export function nativeCameraScan(plugin: BarcodeScannerApi, fallback: CameraScan, deps: NativeScanDeps): CameraScan {
   const { ready } = deps;
   return {
     async scanCode(opts) {
+      const owned = ownScan(plugin, deps);
       try {
         await ready();
       } catch {
+        if (!owned.handOver()) throw cancelled();
         return fallback.scanCode(opts);
       }
-      const code = await readOnce(plugin, cameraFormats(opts)).catch(() => undefined);
-      if (!code) throw new Error('scanCode:fail cancel');
+      const code = owned.over ? undefined : await owned.look(cameraFormats(opts));
+      owned.end();
+      if (!code) throw cancelled();
       return { result: code };
     },
   };
