@@ -134,7 +134,8 @@ describe('sessions end', () => {
   });
 });
 
-describe('sign-in limits', () => {
+// Each of these computes dozens of password hashes one after another: more time than a plain route test.
+describe('sign-in limits', { timeout: 30_000 }, () => {
   const attempt = (account: string, pwd: string) =>
     call(app, 'login', { method: 'POST', params: { account, pwd }, timestamp: String(clock / 1000) }).then((r) => r.body.result.message);
   const wrong = (account = '13800000001') => attempt(account, 'guess!');
