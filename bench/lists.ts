@@ -101,7 +101,7 @@ async function load(url: string, pathAndQuery: string, token: string): Promise<L
   return { rps: times.length / SECONDS, p50: q(0.5), p99: q(0.99), errors };
 }
 
-const ROUTES = [
+const ROUTES: Array<{ route: string; params: Record<string, string> }> = [
   { route: 'order.get_store_list', params: { staffid: String(BIG.driver), status: '2' } },
   { route: 'order.getstoreorderlist', params: { uid: String(BIG.driver) } },
   { route: 'barcode.index.barcodelogs', params: { codenum: BIG.traceCode } },

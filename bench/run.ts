@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn, or only those named (`npm run bench -- decoder`).
 // Each benchmark is a module of this folder that prints its own table when imported.
+export {};
 const ALL = ['decoder', 'lists'];
 
 const asked = process.argv.slice(2);

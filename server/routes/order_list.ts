@@ -6,7 +6,7 @@ import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import { dayStart, formatTime, parseTime } from '../time';
 import { parseIds, yearMonth } from '../fulfilment';
-import { LISTED_ORDER_SQL, PAGE_SIZE, orderListRow, type ListedOrder } from './_order_rows';
+import { PAGE_SIZE, listedOrders, orderListRow } from './_order_rows';
 
 export const orderListMessages = {
   notOwn: '只能查看自己的订单',
@@ -63,9 +63,10 @@ export default defineRoutes({
           args[name] = sec;
         }
       }
-      const sql = `${LISTED_ORDER_SQL} WHERE ${where.join(' AND ')}`;
+      // The answer carries the ids of all matching orders, in list order (from the staff index);
+      // the page's rows are read for its ten ids only.
       const ids = (stmt(db, `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`).all(args) as Array<{ id: number }>).map((r) => r.id);
-      const rows = stmt(db, `${sql} ORDER BY o.createtime DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`).all({ ...args, offset: (page - 1) * PAGE_SIZE }) as ListedOrder[];
+      const rows = listedOrders(db, ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE));
       return ok({
         total: ids.length,
         page,
