@@ -1,13 +1,23 @@
-// A large history for the list benchmarks: the demo seed, then 20,000 more orders of driver 张师傅
-// (12,000 completed, 8,000 in delivery) and 200,000 cylinder events (5,000 of them for QM10000001).
+// A long history: the demo seed, then more orders of driver 张师傅 and more cylinder events. The list
+// benchmarks use BIG: 20,000 orders (12,000 completed, 8,000 in delivery) and 200,000 cylinder
+// events (5,000 of them for QM10000001); the long-list journey a few hundred completed orders.
 import { migrate, openDatabase } from '../server/db';
 import { seed } from '../server/seed';
 import { toUnix } from '../server/time';
 
+export interface HistorySize {
+  orders: number;
+  /** of `orders`, the completed ones (the others are in delivery) */
+  completed: number;
+  events: number;
+  /** of `events`, those of QM10000001 */
+  traceEvents: number;
+}
+
 export const BIG = { orders: 20_000, completed: 12_000, events: 200_000, traceEvents: 5_000, driver: 1, traceCode: 'QM10000001' } as const;
 
-/** Writes the demo seed and the large history into `file` (which must not exist yet). */
-export function buildLargeHistory(file: string, nowMs = Date.now()): void {
+/** Writes the demo seed and the history into `file` (which must not exist yet). */
+export function buildLargeHistory(file: string, size: HistorySize = BIG, nowMs = Date.now()): void {
   const db = openDatabase(file);
   migrate(db);
   seed(db, nowMs);
@@ -24,11 +34,11 @@ export function buildLargeHistory(file: string, nowMs = Date.now()): void {
   const event = db.prepare('INSERT INTO cylinder_events (cylinderid, kind, staffid, storeid, content, createtime) VALUES (?, ?, 1, 2, ?, ?)');
   const kinds = ['fill', 'outbound', 'inbound', 'load', 'deliver', 'retrieve'];
   db.transaction(() => {
-    for (let i = 0; i < BIG.orders; i++) {
+    for (let i = 0; i < size.orders; i++) {
       const id = 100_000 + i;
       const m = members[i % members.length]!;
-      const done = i < BIG.completed;
-      const createtime = now - 3600 - (BIG.orders - i) * 1800;
+      const done = i < size.completed;
+      const createtime = now - 3600 - (size.orders - i) * 1800;
       order.run({
         id,
         ordersn: `QMB${String(id).padStart(9, '0')}`,
@@ -46,9 +56,9 @@ export function buildLargeHistory(file: string, nowMs = Date.now()): void {
       });
       goods.run(id, 1 + (i % 3));
     }
-    for (let i = 0; i < BIG.events; i++) {
-      const cyl = i < BIG.traceEvents ? traceId : cylinders[i % cylinders.length]!;
-      event.run(cyl, kinds[i % kinds.length], `张师傅 第${i}次记录`, now - 7200 - (BIG.events - i) * 60);
+    for (let i = 0; i < size.events; i++) {
+      const cyl = i < size.traceEvents ? traceId : cylinders[i % cylinders.length]!;
+      event.run(cyl, kinds[i % kinds.length], `张师傅 第${i}次记录`, now - 7200 - (size.events - i) * 60);
     }
   })();
   db.close();
