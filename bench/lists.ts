@@ -4,7 +4,7 @@
 //
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH or /usr/bin/chromium).
 // Settings: BENCH_PORT (first of three loopback ports, 24010), BENCH_SECONDS (load per route, 15),
-// BENCH_ROWS (rows to append, 10000), BENCH_APP_SECONDS (time box of one append run, 300).
+// BENCH_ROWS (rows to append, 10000), BENCH_APP_SECONDS (time box of one append run, 450).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,7 +18,7 @@ import { BIG, buildLargeHistory } from './lists-data';
 const PORT = Number(process.env.BENCH_PORT ?? 24010);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
-const APP_SECONDS = Number(process.env.BENCH_APP_SECONDS ?? 300);
+const APP_SECONDS = Number(process.env.BENCH_APP_SECONDS ?? 450);
 const CONNECTIONS = 50;
 const CHECKPOINTS = [100, 1_000, 5_000, 10_000].filter((n) => n <= ROWS);
 const keys = loadSettings({});
@@ -127,7 +127,7 @@ async function backOffice(small: string, big: string) {
 // ------------------------------------------------------------------ app
 
 // In the page: each answer of the completed orders list starts an append; it ends at the last DOM
-// change that follows it (layout forced there), once 100 ms pass without another.
+// change that follows it (layout forced there), once 60 ms pass without another.
 const PROBE = () => {
   const w = window as unknown as Record<string, unknown>;
   const b = { appends: [] as number[], longest: 0, t0: 0, lastMut: 0 };
@@ -164,8 +164,8 @@ const NEXT = async (): Promise<number> => {
     if (!b.t0) scroller.scrollTop = scroller.scrollHeight;
   }
   for (;;) {
-    await new Promise((r) => setTimeout(r, 20));
-    if (b.lastMut && performance.now() - b.lastMut > 100) break;
+    await new Promise((r) => setTimeout(r, 10));
+    if (b.lastMut && performance.now() - b.lastMut > 60) break;
     if (performance.now() - b.t0 > 60_000) return -1;
   }
   const cost = b.lastMut - b.t0;

@@ -1,6 +1,6 @@
 // The completed orders list: the staff member's orders by filter, the cylinder totals of the
 // matching orders and their barcodes, and the site's counters.
-import { scalar, stmt } from '../db';
+import { column, scalar, stmt } from '../db';
 import { SCAN_DELIVERY } from '../domain';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
@@ -65,7 +65,8 @@ export default defineRoutes({
       }
       // The answer carries the ids of all matching orders, in list order (from the staff index);
       // the page's rows are read for its ten ids only.
-      const ids = (stmt(db, `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`).all(args) as Array<{ id: number }>).map((r) => r.id);
+      // (one number a row, without a record per row: the list may be long)
+      const ids = column<number>(db, `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`, args);
       const rows = listedOrders(db, ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE));
       return ok({
         total: ids.length,

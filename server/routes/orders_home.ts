@@ -42,9 +42,11 @@ export default defineRoutes({
         parts = [own, offered];
       }
       // The parts hold different orders: their counts add up, each from its index, and a page is
-      // merged from the parts in list order.
-      const total = parts.reduce((n, part) => n + (scalar<number>(db, `SELECT count(*) FROM (${part})`, args) ?? 0), 0);
-      const ids = pageIds(db, `${parts.join(' UNION ALL ')} ORDER BY createtime DESC, id DESC`, args, page);
+      // merged in list order from the parts that hold any.
+      const counts = parts.map((part) => scalar<number>(db, `SELECT count(*) FROM (${part})`, args) ?? 0);
+      const total = counts.reduce((a, b) => a + b, 0);
+      const listed = parts.filter((_, i) => counts[i]! > 0);
+      const ids = listed.length ? pageIds(db, `${listed.join(' UNION ALL ')} ORDER BY createtime DESC, id DESC`, args, page) : [];
       const rows = listedOrders(db, ids);
       return ok({ total, page, list: rows.map(orderListRow) });
     },

@@ -27,13 +27,15 @@ async function allPages(account: string, route: string, params: Record<string, s
   const { token } = await login(app, account);
   const ids: unknown[] = [];
   let total = -1;
+  let orderids: unknown;
   for (let page = 1; page <= 5; page++) {
     const { body } = await call(app, route, { token, params: { ...params, page } });
     expect(body.status).toBe(1);
     total = Number(body.result.total);
+    orderids = body.result.orderids;
     ids.push(...(body.result.list as Row[]).map((r) => r.id));
   }
-  return { ids, total };
+  return { ids, total, orderids };
 }
 
 const ordered = (where: string) => db.prepare(`SELECT id FROM orders WHERE ${where} ORDER BY createtime DESC, id DESC`).pluck().all();
@@ -46,11 +48,13 @@ describe('list pages', () => {
   ])('%s', async (_case, account, route, params, staffid, where) => {
     ({ app, db } = await testApp());
     tiedOrders(seedOrders.firstInDelivery, { staffid, status: route === 'order.getstoreorderlist' ? 3 : 2, finishtime: NOW_S - 3600 });
-    const { ids, total } = await allPages(account, route, params);
+    const { ids, total, orderids } = await allPages(account, route, params);
     const expected = ordered(where);
     expect(expected.length).toBeGreaterThan(23);
     expect(ids).toEqual(expected);
     expect(total).toBe(expected.length);
+    // the completed orders also answer the ids of all of them, in the same order
+    if (route === 'order.getstoreorderlist') expect(orderids).toBe(expected.join(','));
   });
 
   it("the gas station's waiting orders", async () => {
