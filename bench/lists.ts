@@ -130,7 +130,7 @@ async function backOffice(small: string, big: string) {
 // change that follows it (layout forced there), once 60 ms pass without another.
 const PROBE = () => {
   const w = window as unknown as Record<string, unknown>;
-  const b = { appends: [] as number[], longest: 0, t0: 0, lastMut: 0 };
+  const b = { pages: 0, longest: 0, t0: 0, lastMut: 0 };
   w.__bench = b;
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) b.longest = Math.max(b.longest, e.duration);
@@ -145,32 +145,33 @@ const PROBE = () => {
     const res = await orig(input, init);
     if (!String(input instanceof Request ? input.url : input).includes('order.getstoreorderlist')) return res;
     const text = await res.text();
+    b.pages++;
     b.t0 = performance.now();
     b.lastMut = 0;
     return new Response(text, { status: res.status, headers: res.headers });
   };
 };
 
-/** Scrolls the list to its bottom and resolves with the cost of the append that follows (ms), or -1. */
-const NEXT = async (): Promise<number> => {
-  const b = (window as unknown as { __bench: { appends: number[]; t0: number; lastMut: number } }).__bench;
+/** Scrolls the list to its bottom and resolves with the cost of the append that follows (ms, -1 for none) and the pages in. */
+const NEXT = async (): Promise<[number, number]> => {
+  const b = (window as unknown as { __bench: { pages: number; t0: number; lastMut: number } }).__bench;
   const scroller = [...document.querySelectorAll<HTMLElement>('.paged-list')].find((e) => e.offsetParent !== null)!;
   b.t0 = 0;
   const start = performance.now();
   scroller.scrollTop = scroller.scrollHeight;
   while (!b.t0) {
-    if (performance.now() - start > 20_000) return -1;
+    if (performance.now() - start > 20_000) return [-1, b.pages];
     await new Promise((r) => setTimeout(r, 5));
     if (!b.t0) scroller.scrollTop = scroller.scrollHeight;
   }
   for (;;) {
     await new Promise((r) => setTimeout(r, 10));
     if (b.lastMut && performance.now() - b.lastMut > 60) break;
-    if (performance.now() - b.t0 > 60_000) return -1;
+    if (performance.now() - b.t0 > 60_000) return [-1, b.pages];
   }
   const cost = b.lastMut - b.t0;
   b.t0 = 0;
-  return cost;
+  return [cost, b.pages];
 };
 
 /** Frame times (ms) while the list scrolls `distance` px, 100 px a frame, from its middle. */
@@ -236,15 +237,15 @@ async function appRun(url: string, rate: number): Promise<AppRun> {
     const costs: number[] = [];
     await page.evaluate(() => ((window as unknown as { __bench: { longest: number } }).__bench.longest = 0));
     const stopAt = Date.now() + APP_SECONDS * 1000;
-    for (let rows = 20; rows <= ROWS; rows += 10) {
-      const cost = await page.evaluate(NEXT);
+    const due = [...CHECKPOINTS];
+    for (;;) {
+      const [cost, pages] = await page.evaluate(NEXT);
       if (cost < 0) break;
       costs.push(cost);
-      run.reached = rows;
-      const cp = CHECKPOINTS.find((c) => c === rows);
-      if (cp) run.append.set(cp, median(costs.slice(-5)));
-      if (rows === 100) run.domAt100 = await counters(page);
-      if (Date.now() > stopAt) break;
+      run.reached = pages * 10;
+      while (due.length && run.reached >= due[0]!) run.append.set(due.shift()!, median(costs.slice(-5)));
+      if (!run.domAt100 && run.reached >= 100) run.domAt100 = await counters(page);
+      if (run.reached >= ROWS || Date.now() > stopAt) break;
     }
     run.longest = await page.evaluate(() => (window as unknown as { __bench: { longest: number } }).__bench.longest);
     run.domEnd = await counters(page);
