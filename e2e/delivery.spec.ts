@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, startBackOffice, topScreen, visibleTitle } from './helpers';
+import { scrollToRow, signIn, startBackOffice, topScreen, visibleTitle } from './helpers';
 
 // These journeys deliver, take back and refund demo cylinders: they get a back office of their
 // own with fresh demo data, so that they neither depend on nor change what the other journeys see.
@@ -104,6 +104,7 @@ test('a retrieval far from the customer is saved with the "已核查" warning', 
   await context.setGeolocation({ longitude: 120.1275, latitude: 30.2475 });
   await signIn(page, '13800000001', DRIVER_HOME);
   const row = topScreen(page).locator('.order-row').filter({ hasText: CUSTOMER }).filter({ has: page.locator('[data-action="recycle"]') }).first();
+  await scrollToRow(page, row);
   await row.locator('[data-action="recycle"]').click();
   await expect(visibleTitle(page)).toHaveText('取回空瓶');
   const screen = topScreen(page);

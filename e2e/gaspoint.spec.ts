@@ -30,10 +30,14 @@ test('the gas point sees its counters, menu and both order tabs', async ({ page 
   await expect(rows.first().locator('[data-caption="配送员:"]')).toContainText('王站长');
   await expect(rows.first().getByRole('button')).toHaveText(['取回空瓶', '确认送达', '我要转单', '查看订单详情', '查看扫描明细']);
 
-  // tab 0: the drivers' orders, first page of 10, with only the detail button
+  // tab 0: the drivers' orders, first page of 10 (the list draws those near the viewport), with
+  // only the detail button
+  const staffPage = page.waitForResponse((r) => new URL(r.url()).searchParams.get('salertype') === '2');
   await tabs.nth(0).click();
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
-  await expect(rows).toHaveCount(10);
+  expect(((await (await staffPage).json()) as { result: { list: unknown[] } }).result.list).toHaveLength(10);
+  await expect(rows.first()).toBeVisible();
+  await expect(home.locator('.paged-list-row').first()).toHaveAttribute('data-row', '0');
   await expect(rows.locator('[data-caption="配送员:"]').first()).toContainText(/张师傅|李师傅/);
   await expect(rows.first().getByRole('button')).toHaveText(['查看订单详情']);
 

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const PASSWORD = '123456';
 
@@ -21,6 +21,19 @@ export function visibleTitle(page: Page) {
 /** The screen on top. */
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible');
+}
+
+/**
+ * Scrolls the list of the screen on top down until `row` is in the page: a list draws only the rows
+ * near the viewport, as a finger would find a row further down.
+ */
+export async function scrollToRow(page: Page, row: Locator): Promise<void> {
+  const list = topScreen(page).locator('.paged-list');
+  for (let i = 0; i < 100 && (await row.count()) === 0; i++) {
+    await list.evaluate((e) => e.scrollBy(0, e.clientHeight / 2));
+    await page.waitForTimeout(50);
+  }
+  await row.first().scrollIntoViewIfNeeded();
 }
 
 /**

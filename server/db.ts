@@ -103,6 +103,11 @@ export function scalar<T = unknown>(db: DB, sql: string, ...params: unknown[]): 
   return cached(db, `scalar:${sql}`, () => db.prepare(sql).pluck()).get(...params) as T | undefined;
 }
 
+/** The first column of every row: `column<number>(db, 'SELECT id FROM orders WHERE staffid = ?', 1)`. */
+export function column<T = unknown>(db: DB, sql: string, ...params: unknown[]): T[] {
+  return cached(db, `column:${sql}`, () => db.prepare(sql).pluck()).all(...params) as T[];
+}
+
 /** A deployment setting (JSON value of the `settings` table), or the fallback. New keys go into SettingValues. */
 export function getSetting<K extends SettingKey>(db: DB, key: K, fallback: SettingValues[K]): SettingValues[K] {
   const raw = scalar<string>(db, 'SELECT value FROM settings WHERE key = ?', key);

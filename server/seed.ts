@@ -344,7 +344,9 @@ export function seed(db: DB, nowMs: number): void {
     };
 
     // 张师傅 in delivery: id 12 forty minutes ago, id 1 eight hours ago.
-    for (const o of DELIVERY_ORDERS) addOrder(o, { storeid: 2, staffid: 1, status: 2, createtime: now - (13 - o.id) * 40 * MIN });
+    // Soon after midnight they all count as placed today (at its start), so that a delivered one is
+    // among today's orders, as the demo script says; ties list the higher id first.
+    for (const o of DELIVERY_ORDERS) addOrder(o, { storeid: 2, staffid: 1, status: 2, createtime: Math.max(today, now - (13 - o.id) * 40 * MIN) });
     // 张师傅's write-off order (status 1, dispatchtype 1), picked up at the gas point.
     addOrder(
       { id: 13, member: 4, spec: '15kg', qty: 1, paytype: 1, remark: '到店自提', delivery: '到店自提' },

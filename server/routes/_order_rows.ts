@@ -18,7 +18,11 @@ export interface ListedOrder extends OrderRow {
   goodscount: number;
 }
 
-/** Select list and joins of a listed order; callers add WHERE, ORDER and LIMIT. */
+/**
+ * Select list and joins of a listed order. Lists pick the ids of their page first (from an index,
+ * see `pageIds`) and read these only for them: the goods of every matching row would cost as
+ * much as the history is long.
+ */
 export const LISTED_ORDER_SQL = `
   SELECT o.*, s.realname AS staffname, t.fromuid, t.receiverid, t.change_status,
          fs.realname AS fromname, rs.realname AS receivername,
@@ -29,6 +33,20 @@ export const LISTED_ORDER_SQL = `
   LEFT JOIN order_transfers t ON t.id = o.changeorderid
   LEFT JOIN staff fs ON fs.id = t.fromuid
   LEFT JOIN staff rs ON rs.id = t.receiverid`;
+
+/** The listed orders of `ids`, in the order of `ids`; `sql` is LISTED_ORDER_SQL or a query around it whose orders are `l`. */
+export function listedOrders<T extends ListedOrder = ListedOrder>(db: DB, ids: number[], sql = `SELECT * FROM (${LISTED_ORDER_SQL}) l`): T[] {
+  if (!ids.length) return [];
+  const rows = stmt(db, `${sql} WHERE l.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as T[];
+  const at = new Map(ids.map((id, i) => [id, i]));
+  return rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!);
+}
+
+/** Ids of page `page` (from 1) of a query that selects `id` in list order. */
+export function pageIds(db: DB, idSql: string, args: Record<string, unknown>, page: number): number[] {
+  const rows = stmt(db, `${idSql} LIMIT ${PAGE_SIZE} OFFSET @offset`).all({ ...args, offset: (page - 1) * PAGE_SIZE }) as Array<{ id: number }>;
+  return rows.map((r) => r.id);
+}
 
 const money = (n: number) => `¥${n.toFixed(2)}`;
 

@@ -29,16 +29,19 @@ export default defineRoutes({
       // Only the distributor's own cylinders have a trace for its staff.
       if (!c || c.merchid !== staff.merchid) return ok({ total: 0, list: [] });
       const total = scalar<number>(db, 'SELECT count(*) FROM cylinder_events WHERE cylinderid = ?', c.id) ?? 0;
+      // the page's events come from the trace index, newest first; their staff and site are read for them only
+      const ids = (
+        stmt(db, 'SELECT id FROM cylinder_events WHERE cylinderid = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?').all(c.id, TRACE_PAGE_SIZE, (page - 1) * TRACE_PAGE_SIZE) as Array<{ id: number }>
+      ).map((r) => r.id);
       const rows = stmt(
         db,
         `SELECT e.id, e.kind, e.content, e.createtime, e.address, s.realname AS staffname, st.storename
            FROM cylinder_events e
            LEFT JOIN staff s ON s.id = e.staffid
            LEFT JOIN stores st ON st.id = e.storeid
-          WHERE e.cylinderid = ?
-          ORDER BY e.createtime DESC, e.id DESC
-          LIMIT ? OFFSET ?`,
-      ).all(c.id, TRACE_PAGE_SIZE, (page - 1) * TRACE_PAGE_SIZE) as TraceRow[];
+          WHERE e.id IN (SELECT value FROM json_each(?))
+          ORDER BY e.createtime DESC, e.id DESC`,
+      ).all(JSON.stringify(ids)) as TraceRow[];
       return ok({
         total,
         list: rows.map((r) => ({

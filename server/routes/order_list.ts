@@ -1,13 +1,13 @@
 // The completed orders list: the staff member's orders by filter, the cylinder totals of the
 // matching orders and their barcodes, and the site's counters.
-import { scalar, stmt } from '../db';
+import { column, scalar, stmt } from '../db';
 import { SCAN_DELIVERY } from '../domain';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import { Type } from '@sinclair/typebox';
 import { dayStart, formatTime, parseTime } from '../time';
 import { parseIds, yearMonth } from '../fulfilment';
-import { LISTED_ORDER_SQL, PAGE_SIZE, orderListRow, type ListedOrder } from './_order_rows';
+import { PAGE_SIZE, listedOrders, orderListRow } from './_order_rows';
 
 export const orderListMessages = {
   notOwn: '只能查看自己的订单',
@@ -65,9 +65,11 @@ export default defineRoutes({
           args[name] = sec;
         }
       }
-      const sql = `${LISTED_ORDER_SQL} WHERE ${where.join(' AND ')}`;
-      const ids = (stmt(db, `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`).all(args) as Array<{ id: number }>).map((r) => r.id);
-      const rows = stmt(db, `${sql} ORDER BY o.createtime DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`).all({ ...args, offset: (page - 1) * PAGE_SIZE }) as ListedOrder[];
+      // The answer carries the ids of all matching orders, in list order (from the staff index);
+      // the page's rows are read for its ten ids only.
+      // (one number a row, without a record per row: the list may be long)
+      const ids = column<number>(db, `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`, args);
+      const rows = listedOrders(db, ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE));
       return ok({
         total: ids.length,
         page,

@@ -4,7 +4,7 @@ import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { OrderRow } from '../rows';
 import { dayStart } from '../time';
-import { LISTED_ORDER_SQL, PAGE_SIZE, orderListRow, type ListedOrder } from './_order_rows';
+import { listedOrders, orderListRow, pageIds } from './_order_rows';
 
 export const homeMessages = {
   notOwn: '只能查看自己的订单',
@@ -25,23 +25,30 @@ export default defineRoutes({
       const page = Math.max(1, params.page ?? 1);
       const status = params.status ?? 2;
       const salertype = staff.usertype === 2 ? (params.salertype ?? OWN) : OWN;
-      const where: string[] = ['o.status = @status'];
+      const args = { status, me: staff.id, storeid: staff.storeid, today: dayStart(nowSec()) };
+      // Each part is read from an index in list order; the driver's second tab lists the orders
+      // completed today, found by their finishing time.
+      const own =
+        status === 3
+          ? 'SELECT o.id, o.createtime FROM orders o INDEXED BY orders_finish WHERE o.staffid = @me AND o.finishtime >= @today AND o.status = @status'
+          : 'SELECT o.id, o.createtime FROM orders o WHERE o.staffid = @me AND o.status = @status';
+      let parts: string[];
       if (salertype === SITE_STAFF) {
-        where.push('o.storeid = @storeid', 'o.staffid IS NOT NULL', 'o.staffid <> @me');
+        parts = ['SELECT o.id, o.createtime FROM orders o WHERE o.storeid = @storeid AND o.status = @status AND o.staffid IS NOT NULL AND o.staffid <> @me'];
       } else {
         // The own orders, and those that another staff member offers this one by a pending transfer.
-        where.push('(o.staffid = @me OR (t.change_status = 0 AND t.receiverid = @me))');
+        const offered = `SELECT o.id, o.createtime FROM order_transfers t JOIN orders o ON o.id = t.orderid AND o.changeorderid = t.id
+          WHERE t.receiverid = @me AND t.change_status = 0 AND o.status = @status AND o.staffid IS NOT @me${status === 3 ? ' AND o.finishtime >= @today' : ''}`;
+        parts = [own, offered];
       }
-      // The driver's second tab lists the orders completed today.
-      if (status === 3) where.push('o.finishtime >= @today');
-      const args = { status, me: staff.id, storeid: staff.storeid, today: dayStart(nowSec()) };
-      const sql = `${LISTED_ORDER_SQL} WHERE ${where.join(' AND ')}`;
-      const total = stmt(db, `SELECT count(*) AS n FROM (${sql})`).get(args) as { n: number };
-      const rows = stmt(db, `${sql} ORDER BY o.createtime DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`).all({
-        ...args,
-        offset: (page - 1) * PAGE_SIZE,
-      }) as ListedOrder[];
-      return ok({ total: total.n, page, list: rows.map(orderListRow) });
+      // The parts hold different orders: their counts add up, each from its index, and a page is
+      // merged in list order from the parts that hold any.
+      const counts = parts.map((part) => scalar<number>(db, `SELECT count(*) FROM (${part})`, args) ?? 0);
+      const total = counts.reduce((a, b) => a + b, 0);
+      const listed = parts.filter((_, i) => counts[i]! > 0);
+      const ids = listed.length ? pageIds(db, `${listed.join(' UNION ALL ')} ORDER BY createtime DESC, id DESC`, args, page) : [];
+      const rows = listedOrders(db, ids);
+      return ok({ total, page, list: rows.map(orderListRow) });
     },
   }),
 

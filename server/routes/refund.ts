@@ -126,14 +126,18 @@ export default defineRoutes({
     handler({ db, params, staff }) {
       const page = Math.max(1, params.page ?? 1);
       const total = scalar<number>(db, 'SELECT count(*) FROM refund_orders WHERE storeid = ?', staff.storeid) ?? 0;
+      // waiting ones first, each group newest first: the page's ids in that order come from the list index
+      const ids = (
+        stmt(db, 'SELECT id FROM refund_orders WHERE storeid = ? ORDER BY status = 0 DESC, createtime DESC, id DESC LIMIT ? OFFSET ?').all(staff.storeid, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<{ id: number }>
+      ).map((r) => r.id);
       const rows = stmt(
         db,
         `SELECT r.*, m.realname, m.mobile, c.codenum, s.specname FROM refund_orders r
          JOIN members m ON m.id = r.mid
          LEFT JOIN cylinders c ON c.id = r.cylinderid
          LEFT JOIN code_specs s ON s.id = c.specid
-         WHERE r.storeid = ? ORDER BY r.status = 0 DESC, r.createtime DESC, r.id DESC LIMIT ? OFFSET ?`,
-      ).all(staff.storeid, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<RefundOrderRow & { realname: string; mobile: string; codenum: string | null; specname: string | null }>;
+         WHERE r.id IN (SELECT value FROM json_each(?)) ORDER BY r.status = 0 DESC, r.createtime DESC, r.id DESC`,
+      ).all(JSON.stringify(ids)) as Array<RefundOrderRow & { realname: string; mobile: string; codenum: string | null; specname: string | null }>;
       return ok({
         total,
         list: rows.map((r) => ({

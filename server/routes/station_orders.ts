@@ -1,9 +1,9 @@
 // The gas station home's order list: the station's own orders, waiting (status 1) or processed
 // (status 3), with the pickup code and the customer in a `carrier` record.
-import { stmt } from '../db';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
-import { LISTED_ORDER_SQL, PAGE_SIZE, orderListRow, type ListedOrder } from './_order_rows';
+import { scalar } from '../db';
+import { LISTED_ORDER_SQL, listedOrders, orderListRow, pageIds, type ListedOrder } from './_order_rows';
 
 export const stationOrderMessages = {
   notOwn: '只能查看自己的订单',
@@ -74,13 +74,12 @@ export default defineRoutes({
       if (!LISTED_STATUSES.has(status)) return fail(stationOrderMessages.badStatus);
       const page = Math.max(1, params.page ?? 1);
       const args = { status, storeid: staff.storeid };
-      const sql = `${STATION_ORDER_SQL} WHERE l.storeid = @storeid AND l.status = @status`;
-      const total = stmt(db, `SELECT count(*) AS n FROM (${sql})`).get(args) as { n: number };
-      const rows = stmt(db, `${sql} ORDER BY l.createtime DESC, l.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`).all({
-        ...args,
-        offset: (page - 1) * PAGE_SIZE,
-      }) as StationOrder[];
-      return ok({ total: total.n, page, list: rows.map(stationRow) });
+      // the page's ids come from the site index in list order; pickup codes are read for them only
+      const where = 'FROM orders o WHERE o.storeid = @storeid AND o.status = @status';
+      const total = scalar<number>(db, `SELECT count(*) ${where}`, args) ?? 0;
+      const ids = pageIds(db, `SELECT o.id ${where} ORDER BY o.createtime DESC, o.id DESC`, args, page);
+      const rows = listedOrders<StationOrder>(db, ids, STATION_ORDER_SQL);
+      return ok({ total, page, list: rows.map(stationRow) });
     },
   }),
 });

@@ -14,6 +14,27 @@ export interface OrderRowHandlers<R> {
   tapButton(row: R, action: RowAction): void;
 }
 
+/** What one row shows: its tags, lines and buttons. */
+export interface RowView {
+  tags: Tag[];
+  lines: RowLine[];
+  buttons: RowButton[];
+}
+
+const views = new WeakMap<object, WeakMap<object, RowView>>();
+
+/**
+ * The tags, lines and buttons of a row, worked out once for the row's life in its list: a row's
+ * rules read only the row and what stays fixed while it is listed (a tab change brings new rows).
+ */
+export function rowView<R extends object>(h: OrderRowHandlers<R>, row: R): RowView {
+  let byRow = views.get(h);
+  if (!byRow) views.set(h, (byRow = new WeakMap()));
+  let v = byRow.get(row);
+  if (!v) byRow.set(row, (v = { tags: h.tags(row), lines: h.lines(row), buttons: h.buttons(row) }));
+  return v;
+}
+
 export interface RowHandlerOptions {
   ownId: unknown;
   /** the role home that a settled transfer answer reopens */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type OrderRow, buttonTarget, driverButtons, gasPointButtons, rowLines, rowTags } from './order-row';
+import { type OrderRowHandlers, rowView } from './order-row-handlers';
 
 const OWN = '12';
 const row = (over: Partial<OrderRow> = {}): OrderRow => ({
@@ -106,5 +107,28 @@ describe('row lines', () => {
     ]);
     expect(rowLines({ ...r, remark: '放门口' }).at(-1)).toEqual({ caption: '订单备注:', text: '放门口' });
     expect(rowLines({ ...r, staffname: '王五' }, true)[1]).toEqual({ caption: '配送员:', text: '王五' });
+  });
+});
+
+describe('row view', () => {
+  it('works out the tags, lines and buttons once per row and list', () => {
+    const calls: string[] = [];
+    const handlers = (name: string): OrderRowHandlers<OrderRow> => ({
+      tags: (r) => (calls.push(`${name} tags ${r.id}`), rowTags(r, 7)),
+      lines: (r) => (calls.push(`${name} lines ${r.id}`), rowLines(r)),
+      buttons: (r) => (calls.push(`${name} buttons ${r.id}`), driverButtons(r, 7)),
+      openDetail: () => undefined,
+      tapLine: () => undefined,
+      tapButton: () => undefined,
+    });
+    const a = handlers('a');
+    const b = handlers('b');
+    const row: OrderRow = { id: 1, status: 2, staffid: 7, refundstate: 0, changeorderid: 0 };
+    const first = rowView(a, row);
+    expect(rowView(a, row)).toBe(first);
+    expect(first.buttons.map((x) => x.action)).toEqual(['transfer', 'recycle', 'confirm']);
+    rowView(b, row);
+    rowView(a, { ...row, id: 2 });
+    expect(calls).toEqual(['a tags 1', 'a lines 1', 'a buttons 1', 'b tags 1', 'b lines 1', 'b buttons 1', 'a tags 2', 'a lines 2', 'a buttons 2']);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../test/harness';
 import { NO_RESPONSE, deferred, fail, ok } from '../../test/fake-platform';
-import { type PagedListOptions, createPagedList, endTextOf, showsEmpty } from './paged-list';
+import { type PagedListOptions, createPagedList, endTextOf, rowKey, showsEmpty } from './paged-list';
 
 type Params = Record<string, string>;
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -37,6 +37,23 @@ describe('paged list', () => {
     await list.loadMore(); // after the last page: nothing is asked
     expect(h.backend.sent('order.list').map((r) => r.params.page)).toEqual(['1', '2', '3']);
     expect(view()).toMatchObject({ ids: rows(23).map((r) => r.id), empty: false, end: '-- 到底 --' });
+  });
+
+  it('appends a later page to the same rows, each row record kept with its key; page 1 brings new rows', async () => {
+    const { h, list } = setup();
+    h.backend.on('order.list', (p: Params) => ok({ total: 30, list: rows(10, (Number(p.page) - 1) * 10 + 1) }));
+    await list.start();
+    const shown = list.state.rows;
+    const first = shown[0]!;
+    const key = rowKey(first);
+    await list.loadMore();
+    expect(list.state.rows).toBe(shown);
+    expect(list.state.rows[0]).toBe(first);
+    expect(rowKey(list.state.rows[0]!)).toBe(key);
+    expect(new Set(list.state.rows.map(rowKey)).size).toBe(20);
+    await list.refresh();
+    expect(list.state.rows).not.toBe(shown);
+    expect(rowKey(list.state.rows[0]!)).not.toBe(key);
   });
 
   it('after exactly 10 rows fetches one more page; an empty one ends the list without adding rows', async () => {

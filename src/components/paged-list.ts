@@ -19,7 +19,7 @@
 //   </PagedList>
 // Rules: pages count from 1; `result.total` 0 means an empty page whatever `result.list` holds; a page
 // with fewer rows than the page size is the last; an answer that arrives after a restart is dropped.
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../common/services';
 import type { AnyResult, ResultPair } from '../common/http';
 
@@ -96,9 +96,22 @@ export function rowsOfAnswer<T>(result: AnyResult): T[] {
   return result.list as T[];
 }
 
+const rowKeys = new WeakMap<object, number>();
+let lastRowKey = 0;
+
+/** A key of its own for every row record, the same as long as the record lives. */
+export function rowKey(row: unknown): number {
+  if (!row || typeof row !== 'object') throw new Error('a row is a record');
+  let k = rowKeys.get(row);
+  if (k === undefined) rowKeys.set(row, (k = ++lastRowKey));
+  return k;
+}
+
 export function createPagedList<T = AnyResult>(s: Services, opts: PagedListOptions): PagedList<T> {
   const pageSize = opts.pageSize ?? PAGE_SIZE;
-  const state = reactive({ rows: [], page: 0, loading: false, refreshing: false, finished: false, error: false }) as PagedListState<T>;
+  // The rows are held as they came (no deep proxies); a later page is appended to the same array,
+  // so the rows above it stay as they are, and page 1 brings a new array.
+  const state = reactive({ rows: shallowReactive([] as T[]), page: 0, loading: false, refreshing: false, finished: false, error: false }) as PagedListState<T>;
   // Each restart starts a new generation; an answer of an older one belongs to no shown list.
   let generation = 0;
   let busy = false;
@@ -130,13 +143,14 @@ export function createPagedList<T = AnyResult>(s: Services, opts: PagedListOptio
       state.error = true;
       return;
     }
-    state.rows = page === 1 ? rows : [...state.rows, ...rows];
+    if (page === 1) state.rows = shallowReactive(rows);
+    else state.rows.push(...rows);
     state.page = page;
     state.finished = rows.length < pageSize;
   }
 
   function restartAt(indicator: boolean, empty: boolean) {
-    if (empty) state.rows = [];
+    if (empty) state.rows = shallowReactive([]);
     state.page = 0;
     state.finished = false;
     state.error = false;

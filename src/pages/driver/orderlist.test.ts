@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../../test/harness';
-import { ok } from '../../../test/fake-platform';
+import { deferred, ok } from '../../../test/fake-platform';
 import { endTextOf, showsEmpty } from '../../components/paged-list';
 import { completedButtons, filterFromQuery } from './orderlist-rules';
 import { setupOrderList } from './orderlist';
@@ -79,6 +79,22 @@ describe('completed orders list', () => {
     expect(showsEmpty(s.list.state)).toBe(true);
     expect(s.list.options.emptyTip).toBe('~ 暂无订单相关数据 ~');
     expect(h.backend.sent('gaspoint.getordercodetotal')).toHaveLength(0);
+  });
+
+  it('a pull-down that finds nothing drops the count, the title and the totals, also those of a totals answer still on its way', async () => {
+    const { h, s, title } = open('/pages/driver/orderlist', 3);
+    await h.clock.advance(0);
+    expect(title()).toBe('已完成订单共计3个');
+    const late = deferred();
+    h.backend.on('gaspoint.getordercodetotal', () => late.promise);
+    await s.list.refresh(); // page 1 again, its totals answer not yet in
+    h.backend.on('order.getstoreorderlist', ok({ total: 0, list: [] }));
+    await s.list.refresh();
+    late.resolve(ok({ list: [{ filltype: 1, specid: 2, title: '液化石油气 15kg', total: 30 }], totallist: [], total: 30 }));
+    await h.clock.advance(0);
+    expect(title()).toBe('已完成订单');
+    expect(s.state).toMatchObject({ totalordercount: 0, orderids: '', stocklist: [], totallist: [], total: 0 });
+    expect(showsEmpty(s.list.state)).toBe(true);
   });
 
   it('a page arriving under another screen leaves that screen\'s title alone', async () => {

@@ -37,9 +37,12 @@ export function setupOrderList(s: Services) {
     tabType: 2 as OrderListTab,
   });
 
+  // Only the answer to the latest totals request counts: an older one belongs to other orders.
+  let totalsAsked = 0;
   async function loadTotals() {
+    const mine = ++totalsAsked;
     const [, res] = await $http.get('gaspoint.getordercodetotal', { uid, orderids: state.orderids, search: state.filter.search }, { token: true });
-    if (!res) return;
+    if (!res || mine !== totalsAsked) return;
     const r = res.data.result;
     state.stocklist = Array.isArray(r.list) ? r.list : [];
     state.totallist = Array.isArray(r.totallist) ? r.totallist : [];
@@ -62,7 +65,16 @@ export function setupOrderList(s: Services) {
     onPage(result) {
       const total = Number(result.total) || 0;
       state.totalordercount = total;
-      if (total <= 0) return;
+      if (total <= 0) {
+        // Nothing matches (any more): no totals and no count of an earlier answer stay.
+        totalsAsked++;
+        state.orderids = '';
+        state.stocklist = [];
+        state.totallist = [];
+        state.total = 0;
+        if (nav.current()?.path === ORDER_LIST_PATH) nav.setTitle(TITLE);
+        return;
+      }
       state.orderids = result.orderids as ParamValue;
       void loadTotals();
       // The answer may arrive while another screen is on top: only this list's title changes.

@@ -141,13 +141,13 @@ function openTrace(pages: Record<string, unknown>) {
 }
 
 describe('trace list', () => {
-  it('loads page 1 on opening with the loading indicator, formatting each content', async () => {
+  it('loads page 1 on opening with the pull-down indicator, formatting each content', async () => {
     const { h, s } = openTrace({ 1: ok({ total: 2, list: page(1, 2) }) });
-    expect(s.list.state.loading).toBe(true);
+    expect(s.list.state).toMatchObject({ refreshing: true, loading: false });
     await h.clock.advance(0);
     expect(h.backend.last('barcode.index.barcodelogs')).toMatchObject({ method: 'GET', token: true, params: { page: '1', codenum: 'QM10000001' } });
     expect(s.list.state.rows.map((r) => r.content)).toEqual(['第1条\n入库', '第2条\n入库']);
-    expect(s.list.state).toMatchObject({ finished: true, loading: false });
+    expect(s.list.state).toMatchObject({ finished: true, loading: false, refreshing: false });
   });
 
   it('a full page of 5 asks for one more, which ends paging; pull-down starts at page 1 again', async () => {

@@ -21,6 +21,7 @@ export function setupTraceList(s: Services) {
     emptyTip: '~ 暂无相关数据 ~',
     endText: '-- 我是有底线的 --',
     failureToast: null,
+    indicatorOnStart: true,
     onPage(result) {
       for (const e of rowsOfAnswer<TraceEntry>(result)) e.content = formatTraceContent(e.content);
     },
