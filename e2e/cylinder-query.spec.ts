@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signIn, topScreen, visibleTitle } from './helpers';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last();
+import { expect, test } from '@playwright/test';
+import { signIn, toast, topScreen, visibleTitle } from './helpers';
 
 // Demo data: QM10000001 is on 张师傅's truck with five history rows; QM50000001 is stock of
 // Quenmar西湖气点 without history; QM90000001 is scrapped.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { scrollToRow, signIn, startBackOffice, topScreen, visibleTitle } from './helpers';
+import { confirmDialog, scrollToRow, signIn, startBackOffice, toast, topScreen, typeBarcode, visibleTitle } from './helpers';
 
 // These journeys deliver, take back and refund demo cylinders: they get a back office of their
 // own with fresh demo data, so that they neither depend on nor change what the other journeys see.
@@ -18,23 +18,6 @@ const DRIVER_HOME = '配送员订单配送';
 // for inspection). Deposit refund order 1 of 孙海涛 expects QM30000001 back.
 const ORDER_12 = '000012';
 const CUSTOMER = '陈美玲';
-
-// The newest toast with the text: an older one may still be fading out.
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last();
-
-async function confirmDialog(page: Page, text: string, button = '.van-dialog__confirm') {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.locator(button).click();
-  await expect(dialog).toBeHidden();
-}
-
-/** Types a barcode and leaves the field, as a staff member does without a scanner. */
-async function typeBarcode(page: Page, placeholder: string, code: string) {
-  const field = topScreen(page).getByPlaceholder(placeholder);
-  await field.fill(code);
-  await field.blur();
-}
 
 async function located(page: Page) {
   await expect(topScreen(page).getByPlaceholder('点击获取您的位置')).toHaveValue(/^浙江省杭州市西湖区/);

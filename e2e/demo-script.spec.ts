@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, startBackOffice, topScreen, visibleTitle } from './helpers';
+import { confirmDialog, scrollToRow, signIn, startBackOffice, toast, topScreen, typeBarcode, visibleTitle } from './helpers';
 
 // The README's demo script, step by step, on a back office of its own with fresh demo data.
 const PORT = Number(process.env.E2E_PORT ?? 18080) + 13;
@@ -13,21 +13,6 @@ test.use({ baseURL: `http://127.0.0.1:${PORT}` });
 test.describe.configure({ mode: 'serial' });
 
 const DRIVER_HOME = '配送员订单配送';
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last();
-
-async function confirmDialog(page: Page, text: string, button = '.van-dialog__confirm') {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.locator(button).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function typeBarcode(page: Page, placeholder: string, code: string) {
-  const field = topScreen(page).getByPlaceholder(placeholder);
-  await field.fill(code);
-  await field.blur();
-}
-
 const located = (page: Page) => expect(topScreen(page).getByPlaceholder('点击获取您的位置')).toHaveValue(/^浙江省杭州市西湖区/);
 const panelOf = (page: Page) => topScreen(page).locator('[data-test="cylinder-panel"]');
 
@@ -88,7 +73,10 @@ test('deliver an order', async ({ page }) => {
 test('take empty cylinders back', async ({ page, context }) => {
   // 1. order 4 of 陈美玲
   await signIn(page, '13800000001', DRIVER_HOME);
-  await topScreen(page).locator('.order-row').filter({ hasText: '000004' }).locator('[data-action="recycle"]').click();
+  // only the rows near the viewport are drawn: scroll down to order 4
+  const order4 = topScreen(page).locator('.order-row').filter({ hasText: '000004' });
+  await scrollToRow(page, order4);
+  await order4.locator('[data-action="recycle"]').click();
   await expect(visibleTitle(page)).toHaveText('取回空瓶');
   const screen = topScreen(page);
   await located(page);

@@ -1,12 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topScreen, visibleTitle } from './helpers';
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect(dialog).toBeHidden();
-}
+import { confirmDialog, signIn, topScreen, visibleTitle } from './helpers';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 

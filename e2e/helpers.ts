@@ -13,6 +13,24 @@ export async function signIn(page: Page, account: string, homeTitle?: string, pa
   if (homeTitle) await expect(visibleTitle(page)).toHaveText(homeTitle);
 }
 
+/** The newest toast with the text: an older one may still be fading out. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last();
+
+/** Waits for the dialog with the text, presses its button (confirm by default) and waits for it to go. */
+export async function confirmDialog(page: Page, text: string, button = '.van-dialog__confirm'): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
+  await dialog.locator(button).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Types a barcode and leaves the field, as a staff member does without a scanner. */
+export async function typeBarcode(page: Page, placeholder: string, code: string): Promise<void> {
+  const field = topScreen(page).getByPlaceholder(placeholder);
+  await field.fill(code);
+  await field.blur();
+}
+
 /** The title of the screen on top. */
 export function visibleTitle(page: Page) {
   return page.locator('section.screen:visible .bar-title');
@@ -29,7 +47,10 @@ export function topScreen(page: Page) {
  */
 export async function scrollToRow(page: Page, row: Locator): Promise<void> {
   const list = topScreen(page).locator('.paged-list');
-  for (let i = 0; i < 100 && (await row.count()) === 0; i++) {
+  for (let i = 0; i < 100; i++) {
+    // A row drawn in the margin below the viewport may go again when the rows above are measured:
+    // bring it into view while it is there, or scroll on.
+    if ((await row.count()) > 0 && (await row.first().scrollIntoViewIfNeeded({ timeout: 1000 }).then(() => true, () => false))) return;
     await list.evaluate((e) => e.scrollBy(0, e.clientHeight / 2));
     await page.waitForTimeout(50);
   }

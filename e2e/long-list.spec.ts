@@ -35,7 +35,9 @@ test('a driver scrolls his completed orders to their end and opens the detail of
   const list = screen.locator('.paged-list');
   await list.hover();
   // the way a finger does it: scroll, and the next page comes when the bottom is near
-  const endInView = async () => (await end.count()) > 0 && (await end.evaluate((el) => el.getBoundingClientRect().top < window.innerHeight));
+  // (the end text may go and come back while a page arrives: a look that finds none is "not yet")
+  const endInView = async () =>
+    (await end.count()) > 0 && (await end.evaluate((el) => el.getBoundingClientRect().top < window.innerHeight, undefined, { timeout: 1000 }).catch(() => false));
   for (let i = 0; i < 400 && !(await endInView()); i++) await page.mouse.wheel(0, 2500);
   await expect(end).toBeInViewport();
 

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
-import { signIn, startBackOffice, topScreen } from './helpers';
+import { expect, test } from '@playwright/test';
+import { signIn, startBackOffice, toast, topScreen } from './helpers';
 
 // Registration creates an account and needs the register button switched on: this journey gets a
 // back office of its own on a throw-away database file, whose setting it switches directly.
@@ -27,7 +27,6 @@ function offerRegistration(on: boolean) {
   db.close();
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last();
 const MOBILE = '13912345678';
 const PASSWORD = 'secret7';
 

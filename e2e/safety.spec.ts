@@ -1,15 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { signIn, topScreen, visibleTitle } from './helpers';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last();
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect(dialog).toBeHidden();
-}
+import { confirmDialog, signIn, toast, topScreen, visibleTitle } from './helpers';
 
 // A 1x1 PNG for the on-site photo.
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
