@@ -3,6 +3,7 @@ import { formatsOf, nativeCameraScan, nativeScanner, scannerReadiness } from './
 import { fakeBarcodeScanner } from '../../../test/fake-plugins';
 import { FakeCameraScan, FakeScanner, flush, VirtualClock } from '../../../test/fake-platform';
 import type { ScanOptions } from '../port';
+import { ScreenStack } from '../../stack/stack';
 import { DEFAULT_SCAN_STYLE } from '../web/scanner';
 
 const ONE: ScanOptions = { scanType: ['CODE128'], scanMode: 'Customized', scanStyle: DEFAULT_SCAN_STYLE };
@@ -11,7 +12,7 @@ const CONTINUOUS: ScanOptions = { ...ONE, scanContinuity: { continue: '1', sleep
 function setup(platformName: 'android' | 'ios', opts: Parameters<typeof fakeBarcodeScanner>[0] = {}) {
   const plugin = fakeBarcodeScanner(opts);
   const clock = new VirtualClock();
-  const fallback = new FakeScanner();
+  const fallback = new FakeScanner(clock, new ScreenStack());
   const fallbackCamera = new FakeCameraScan();
   const onError = vi.fn();
   const deps = { ready: scannerReadiness(plugin.api, platformName), clock, onError };
