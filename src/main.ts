@@ -6,7 +6,7 @@ import { prefetchViews } from './stack/views';
 import { createConfig } from './common/config';
 import { createServices } from './common/services';
 import { createWebPlatform } from './platform/web';
-import { prefetchFeedback } from './platform/web/feedback';
+import { prefetchDialog } from './platform/web/feedback';
 import type { Platform } from './platform/port';
 import { isNativeRuntime } from './platform/native/runtime';
 import { launch } from './App';
@@ -51,10 +51,10 @@ if (isNativeRuntime()) {
     .then(start);
 } else {
   const platform = createWebPlatform(stack, config);
-  // Once the first screen is painted: the toast and the dialog, then, while the sign-in form waits for input and the
+  // Once the first screen is painted: the dialog, then, while the sign-in form waits for input and the
   // browser is idle, the role homes (and what they share); the service worker after the page's load.
   void start(platform)
-    .then(prefetchFeedback)
+    .then(prefetchDialog)
     .then(whenIdle)
     .then(() => prefetchViews(ROLE_HOMES));
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Vant's dialog, as far as the feedback uses it: each shown dialog waits for the test to press a button.
 const shown: Array<{ opts: Record<string, unknown>; press(confirm: boolean): void }> = [];
-const vant = vi.hoisted(() => ({ closeDialog: vi.fn(), toasts: [] as string[] }));
+const vant = vi.hoisted(() => ({ closeDialog: vi.fn() }));
 vi.mock('vant', () => ({
   allowMultipleToast: () => {},
-  showToast: (o: { message: string }) => (vant.toasts.push(o.message), { close: () => vant.toasts.push(`closed ${o.message}`) }),
-  showLoadingToast: (o: { message: string }) => (vant.toasts.push(`loading ${o.message}`), { close: () => vant.toasts.push(`closed loading ${o.message}`) }),
+  closeToast: () => {},
+  showToast: () => ({ close() {} }),
+  showLoadingToast: () => ({ close() {} }),
   closeDialog: vant.closeDialog,
   showDialog: (opts: Record<string, unknown>) =>
     new Promise((resolve, reject) => shown.push({ opts, press: (ok) => (ok ? resolve('confirm') : reject(new Error('cancel'))) })),
@@ -14,13 +15,11 @@ vi.mock('vant', () => ({
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { webFeedback, prefetchFeedback } = await import('./feedback');
-// the toast's and the dialog's code are loaded on demand: load them once here, as the app does after its first paint
-await prefetchFeedback();
+const { webFeedback, prefetchDialog } = await import('./feedback');
+// the dialog's code is loaded on demand: load it once here, as the app does after its first paint
+await prefetchDialog();
 const { ScreenStack } = await import('../../stack/stack');
 const { flush: settle } = await import('../../../test/fake-platform');
-
-type Ui = ReturnType<typeof webFeedback>;
 
 function setup() {
   const stack = new ScreenStack();
@@ -79,36 +78,5 @@ describe('web dialogs', () => {
     void ui.modal({ content: 'a', cancelText, confirmText: '已核查' });
     await settle();
     expect(shown[0]!.opts).toMatchObject({ cancelButtonText: label, confirmButtonText: '已核查' });
-  });
-});
-
-describe('web toasts', () => {
-  // a fresh module: the toast's code is not loaded yet, as before the first paint
-  const fresh = async () => {
-    vi.resetModules();
-    vant.toasts.length = 0;
-    const { webFeedback: fb } = await import('./feedback');
-    return fb(new ScreenStack());
-  };
-
-  it.each([
-    ['shows a toast asked for before its code arrives', (ui: Ui) => ui.toast({ title: 'a' }), ['a']],
-    ['shows only the newest of toasts asked for before then', (ui: Ui) => (ui.toast({ title: 'a' }), ui.toast({ title: 'b' })), ['b']],
-    ['shows nothing hidden before then', (ui: Ui) => (ui.toast({ title: 'a' }), ui.hideToast(), ui.showLoading('c'), ui.hideLoading()), []],
-    ['keeps the loading indicator beside a toast', (ui: Ui) => (ui.showLoading('c'), ui.toast({ title: 'a' })), ['loading c', 'a']],
-  ])('%s', async (_name, act, seen) => {
-    const ui = await fresh();
-    act(ui);
-    expect(vant.toasts).toEqual([]);
-    await settle();
-    expect(vant.toasts).toEqual(seen);
-  });
-
-  it('once loaded, replaces the toast shown at once', async () => {
-    const ui = await fresh();
-    ui.toast({ title: 'a' });
-    await settle();
-    ui.toast({ title: 'b' });
-    expect(vant.toasts).toEqual(['a', 'closed a', 'b']);
   });
 });

@@ -1,45 +1,20 @@
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
 import type { ConfirmDialogRecord, Feedback, ModalOptions, ModalResult } from '../port';
 import type { ScreenStack } from '../../stack/stack';
 
-type ToastLib = typeof import('./toast');
-type ToastHandle = ReturnType<ToastLib['showToast']>;
+allowMultipleToast();
+
+type ToastHandle = ReturnType<typeof showToast>;
 
 let dialogModule: Promise<typeof import('./dialog')> | undefined;
 const loadDialog = () => (dialogModule ??= import('./dialog'));
 
-let toastLib: ToastLib | undefined;
-let toastModule: Promise<ToastLib> | undefined;
-/** The toast's code; a failed load is tried again with the next toast. */
-const loadToast = () =>
-  (toastModule ??= import('./toast').then(
-    (m) => (toastLib = m),
-    (e: unknown) => {
-      toastModule = undefined;
-      throw e;
-    },
-  ));
-
-/** Fetches the toast, then the dialog, ahead of the first ones; settles when they are loaded or failed. */
-export function prefetchFeedback(): Promise<void> {
-  return loadToast()
-    .catch(() => {})
-    .then(loadDialog)
-    .then(
-      () => {},
-      () => {},
-    );
-}
-
-/**
- * Runs `show` with the toast's code: at once once it is loaded, else when it arrives, unless a later
- * call of the same `line` (a newer toast, or its hiding) came first.
- */
-function withToast(line: { n: number }, show: (lib: ToastLib) => void): void {
-  const n = ++line.n;
-  if (toastLib) return show(toastLib);
-  loadToast().then(
-    (lib) => n === line.n && show(lib),
-    (e: unknown) => console.warn('toast: not loaded', e),
+/** Fetches the dialog ahead of the first one; settles when it is loaded or failed. */
+export function prefetchDialog(): Promise<void> {
+  return loadDialog().then(
+    () => {},
+    () => {},
   );
 }
 
@@ -52,14 +27,12 @@ const DISMISSED: ModalResult = { confirm: false, cancel: false };
 /**
  * Toasts, dialogs and the loading indicator on Vant. Dialogs queue so that none is lost; each belongs
  * to the screen on top when it was asked for, and leaving that screen closes it (or drops it from the
- * queue) as dismissed. The toast's and the dialog's code come with the first of them (or are fetched
- * ahead by `prefetchFeedback`); a dialog whose code cannot be loaded counts as cancelled.
+ * queue) as dismissed. The dialog's code comes with the first dialog (or is fetched ahead by
+ * `prefetchDialog`); a dialog whose code cannot be loaded counts as cancelled.
  */
 export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
   let toast: ToastHandle | undefined;
   let loading: ToastHandle | undefined;
-  const toastLine = { n: 0 };
-  const loadingLine = { n: 0 };
   let queue: Promise<unknown> = Promise.resolve();
   let wakeLock: { release(): Promise<void> } | undefined;
 
@@ -111,14 +84,11 @@ export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
 
   return {
     toast(o) {
+      toast?.close();
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
-      withToast(toastLine, (lib) => {
-        toast?.close();
-        toast = lib.showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'app-toast' });
-      });
+      toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'app-toast' });
     },
     hideToast() {
-      toastLine.n++;
       toast?.close();
       toast = undefined;
     },
@@ -130,13 +100,10 @@ export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
       );
     },
     showLoading(title) {
-      withToast(loadingLine, (lib) => {
-        loading?.close();
-        loading = lib.showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' });
-      });
+      loading?.close();
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' });
     },
     hideLoading() {
-      loadingLine.n++;
       loading?.close();
       loading = undefined;
     },
@@ -159,3 +126,4 @@ export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
   };
 }
 
+export { closeToast };
