@@ -77,6 +77,8 @@ test('a new build waits for the staff member: the app asks before it reloads', a
     const sw = path.join(dir, 'sw.js');
     const publish = async (revision: string) => {
       fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/\{url:"index\.html",revision:"[^"]+"\}/, `{url:"index.html",revision:"${revision}"}`));
+      // a build writes the compressed copies anew; the back office would serve the old ones
+      for (const copy of ['.br', '.gz']) fs.rmSync(sw + copy, { force: true });
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     };
     const prompt = page.locator('.van-dialog', { hasText: '新版本已准备好，是否重新加载？' });
