@@ -9,7 +9,7 @@ import { pwaOptions } from './config/pwa.ts';
 import { iconSubset } from './scripts/build/icons.ts';
 import { precompressed } from './scripts/build/compress.ts';
 import { firstScreenReport } from './scripts/build/first-screen-size.ts';
-import { withoutLibraryHosts } from './scripts/build/library-hosts.ts';
+import { withoutLibraryHosts, withoutWorkerFileHosts } from './scripts/build/library-hosts.ts';
 
 const backOffice = `http://${devDefaults.host}:${process.env.PORT ?? devDefaults.port}`;
 
@@ -22,6 +22,7 @@ export default defineConfig({
     // Build steps of the app's own: no outside host from libraries, only the icon glyphs in use, the first
     // screen's size, .br/.gz beside each file.
     withoutLibraryHosts(),
+    withoutWorkerFileHosts(),
     iconSubset(),
     firstScreenReport(),
     precompressed(),
@@ -38,7 +39,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   // the decoder's thread loads the reader on demand, which needs a module worker
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [withoutLibraryHosts()] },
   server: {
     proxy: { '/api': backOffice, '/uploads': backOffice },
   },

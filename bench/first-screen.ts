@@ -22,7 +22,9 @@ const CPU = 4;
 const LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
 /** How long the form waits for the staff member's input before the tap. */
 const TYPING_MS = 3000;
-const PORTS = { app: 23010, floor: 23011, appPlain: 23012, floorPlain: 23013 };
+/** BENCH_PORT and the three after it (default 23010). */
+const PORT = Number(process.env.BENCH_PORT ?? 23010);
+const PORTS = { app: PORT, floor: PORT + 1, appPlain: PORT + 2, floorPlain: PORT + 3 };
 const cache = path.join(projectRoot, 'node_modules', '.cache', 'first-screen');
 const appDist = path.join(cache, 'app');
 const floorDist = path.join(cache, 'floor');

@@ -82,3 +82,18 @@ test('no screen of the journey logs a console error', async ({ page }) => {
 
   expect(errors).toEqual([]);
 });
+
+test('a screen whose code does not arrive shows the network error, and its retry opens it', async ({ page }) => {
+  // the table of the other screens' code is the first file such a screen needs
+  let blocked = true;
+  await page.route(/\/assets\/view-loaders-[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/pages/test/test');
+  const screen = topScreen(page);
+  await expect(screen).toHaveAttribute('data-path', '/pages/test/test');
+  await expect(screen.getByText('网络异常')).toBeVisible();
+  await expect(visibleTitle(page)).toBeVisible();
+  blocked = false;
+  await screen.getByRole('button', { name: '重新加载' }).click();
+  await expect(screen.getByRole('button', { name: '相机扫码' })).toBeVisible();
+  await expect(screen.getByText('网络异常')).toHaveCount(0);
+});

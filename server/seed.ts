@@ -343,10 +343,11 @@ export function seed(db: DB, nowMs: number): void {
       });
     };
 
-    // 张师傅 in delivery: id 12 forty minutes ago, id 1 eight hours ago.
-    // Soon after midnight they all count as placed today (at its start), so that a delivered one is
-    // among today's orders, as the demo script says; ties list the higher id first.
-    for (const o of DELIVERY_ORDERS) addOrder(o, { storeid: 2, staffid: 1, status: 2, createtime: Math.max(today, now - (13 - o.id) * 40 * MIN) });
+    // 张师傅 in delivery: id 12 forty minutes ago, id 1 eight hours ago; early in the day the same order
+    // within today, so that an order delivered now counts among today's (lists by creation day).
+    const deliverySpan = 13 * 40 * MIN;
+    const inDelivery = (back: number) => now - Math.min(back, Math.floor(((now - today) * back) / deliverySpan));
+    for (const o of DELIVERY_ORDERS) addOrder(o, { storeid: 2, staffid: 1, status: 2, createtime: inDelivery((13 - o.id) * 40 * MIN) });
     // 张师傅's write-off order (status 1, dispatchtype 1), picked up at the gas point.
     addOrder(
       { id: 13, member: 4, spec: '15kg', qty: 1, paytype: 1, remark: '到店自提', delivery: '到店自提' },

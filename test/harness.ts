@@ -1,6 +1,7 @@
 // Builds the shared services on the fake platform and mounts screen logic on its stack.
 import { createConfig, type BuildEnv } from '../src/common/config';
 import { createServices, type Services } from '../src/common/services';
+import { createSigner } from '../src/common/sign';
 import type { ScreenLogic, ScreenSetup } from '../src/stack/screen';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './fake-platform';
 
@@ -19,7 +20,9 @@ export interface Harness {
 
 export function createHarness(opts: FakeOptions & { env?: BuildEnv } = {}): Harness {
   const platform = createFakePlatform(opts);
-  const services = createServices(platform, createConfig(opts.env ?? {}), 'http://localhost/');
+  const config = createConfig(opts.env ?? {});
+  // the digest code at once: requests leave in the same turn, as in the app once it is loaded
+  const services = createServices(platform, config, 'http://localhost/', createSigner(config));
   const f = platform.fake;
   return {
     platform,

@@ -7,7 +7,10 @@ import { Font } from 'fonteditor-core';
 import { readIconRules, rewriteIconCss, subsetFont, usedIconNames } from './icons';
 import { precompress } from './compress';
 import { firstScreenSize } from './first-screen-size';
+import { LIBRARY_HOSTS, WORKER_FILE_HOSTS, applyRules, rewriteWrittenFiles } from './library-hosts';
+import { findAddresses } from '../check-hosts';
 
+const lib = (p: string) => fs.readFileSync(path.resolve(__dirname, '../../node_modules', p), 'utf8');
 const LIBRARY_CSS = fs.readFileSync(path.resolve(__dirname, '../../node_modules/vant/es/icon/index.css'), 'utf8');
 const KNOWN = ['success', 'fail', 'arrow', 'arrow-up', 'arrow-down', 'arrow-left', 'phone-o', 'lock', 'scan'];
 
@@ -81,5 +84,29 @@ describe('the first screen size', () => {
     const s = firstScreenSize(bundle as never);
     expect([s.js.files, s.js.raw, s.css.files, s.css.raw]).toEqual([2, 150, 1, 3]);
     expect(s.js.gzip).toBeGreaterThan(0);
+  });
+});
+
+describe('library addresses of outside hosts', () => {
+  // the libraries' own files, as the build meets them: a module bundled by Vite or a file written whole
+  it.each([
+    ['the decoder', LIBRARY_HOSTS, 'node_modules/zxing-wasm/dist/es/share.js', 'zxing-wasm/dist/es/share.js', 'https://fastly.jsdelivr.net/'],
+    ['the Vue runtime', LIBRARY_HOSTS, 'node_modules/@vue/runtime-core/dist/runtime-core.esm-bundler.js', '@vue/runtime-core/dist/runtime-core.esm-bundler.js', 'https://vuejs.org/error-reference/'],
+    ['the service worker runtime', WORKER_FILE_HOSTS, 'workbox-3f2a91c0.js', 'workbox-precaching/build/workbox-precaching.prod.js', 'https://bit.ly/'],
+  ])('takes the outside address out of %s', (_name, rules, name, file, host) => {
+    const code = lib(file);
+    const named = (c: string) => findAddresses(c).filter((a) => a.startsWith(host));
+    expect(named(code).length).toBeGreaterThan(0);
+    expect(named(applyRules(rules, name, code)!)).toEqual([]);
+  });
+
+  it('rewrites only the service worker files it names, where they are written', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmar-sw-'));
+    const warning = 'console.warn(`no revision\\nThis is generally NOT safe. Learn more at https://bit.ly/wb-precache`)';
+    for (const name of ['workbox-1a2b.js', 'other.js']) fs.writeFileSync(path.join(dir, name), warning);
+    expect(rewriteWrittenFiles(dir)).toEqual(['workbox-1a2b.js']);
+    expect(fs.readFileSync(path.join(dir, 'workbox-1a2b.js'), 'utf8')).toBe('console.warn(`no revision\\nThis is generally NOT safe.`)');
+    expect(fs.readFileSync(path.join(dir, 'other.js'), 'utf8')).toBe(warning);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createSigner, unixSeconds } from './sign';
+import { createSigner } from './sign';
+import { unixSeconds } from './http';
 import { createConfig } from './config';
+import { lazySigner } from './services';
 import { signedPost, tokenHeader } from './http';
 import { createHarness } from '../../test/harness';
 import { NO_RESPONSE, fail, ok } from '../../test/fake-platform';
@@ -17,6 +19,15 @@ describe('request signature', () => {
     [1766451201000, '1766451201'],
   ])('counts whole seconds (%i ms → %s)', (ms, text) => {
     expect(unixSeconds(ms)).toBe(text);
+  });
+
+  it('signs the same with its digest code loaded on first use: a promise first, then at once', async () => {
+    const config = createConfig({});
+    const lazy = lazySigner(config);
+    const first = lazy('1766451200');
+    expect(first).toBeInstanceOf(Promise);
+    await expect(first).resolves.toBe(createSigner(config)('1766451200'));
+    expect(lazy('1766451201')).toBe(createSigner(config)('1766451201'));
   });
 });
 

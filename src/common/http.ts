@@ -1,6 +1,5 @@
 import type { Clock, KeyValueStorage, Transport } from '../platform/port';
 import type { AppConfig } from './config';
-import { type Signer, unixSeconds } from './sign';
 
 /** Network time-out of requests, uploads and downloads. */
 export const NETWORK_TIMEOUT = 60000;
@@ -59,11 +58,26 @@ export function encodeParams(params: Params | undefined): string {
   return sp.toString();
 }
 
-/** URL of a signed request: base URL, route name, then appid, sign and timestamp. */
-export function signedUrl(config: Pick<AppConfig, 'webUrl' | 'appid'>, sign: Signer, route: string, nowMs: number): string {
-  const timestamp = unixSeconds(nowMs);
-  return `${config.webUrl}${route}&appid=${config.appid}&sign=${sign(timestamp)}&timestamp=${timestamp}`;
+/**
+ * The request signature of a timestamp text; a signer whose digest code is still loading answers a
+ * promise (the requests of the first screen wait for it, the entry does not carry it).
+ */
+export type Signer = (timestamp: string) => string | Promise<string>;
+
+/** Unix time in whole seconds, as decimal text. */
+export function unixSeconds(nowMs: number): string {
+  return String(Math.floor(nowMs / 1000));
 }
+
+/** URL of a signed request: base URL, route name, then appid, sign and timestamp. */
+export function signedUrl(config: Pick<AppConfig, 'webUrl' | 'appid'>, sign: Signer, route: string, nowMs: number): string | Promise<string> {
+  const timestamp = unixSeconds(nowMs);
+  const url = (s: string) => `${config.webUrl}${route}&appid=${config.appid}&sign=${s}&timestamp=${timestamp}`;
+  const s = sign(timestamp);
+  return typeof s === 'string' ? url(s) : s.then(url);
+}
+
+const failText = (e: unknown) => (e instanceof Error ? e.message : String(e || 'request:fail'));
 
 export interface HttpDeps {
   config: AppConfig;
@@ -81,7 +95,13 @@ export function tokenHeader(storage: KeyValueStorage): Record<string, string> {
 
 export function createHttp(deps: HttpDeps): Http {
   async function call<R>(method: 'GET' | 'POST', route: string, params?: Params, options?: CallOptions): Promise<ResultPair<R>> {
-    let url = signedUrl(deps.config, deps.sign, route, deps.clock.now());
+    const signed = signedUrl(deps.config, deps.sign, route, deps.clock.now());
+    let url: string;
+    try {
+      url = typeof signed === 'string' ? signed : await signed;
+    } catch (e) {
+      return [failText(e), undefined];
+    }
     const encoded = encodeParams(params);
     const headers: Record<string, string> = {};
     let body: string | undefined;
@@ -97,7 +117,7 @@ export function createHttp(deps: HttpDeps): Http {
     try {
       res = await deps.transport.request({ url, method, headers, body, timeout: NETWORK_TIMEOUT });
     } catch (e) {
-      return [e instanceof Error ? e.message : String(e || 'request:fail'), undefined];
+      return [failText(e), undefined];
     }
     const data = asEnvelope(res.data);
     if (!data) return [`request:fail invalid body (HTTP ${res.statusCode})`, undefined];
@@ -114,8 +134,9 @@ export function createHttp(deps: HttpDeps): Http {
  * (e.g. `tokenHeader(storage)`); the answer is an envelope or nothing.
  */
 export async function signedPost(deps: HttpDeps, route: string, params: Params, headers: Record<string, string> = {}): Promise<Envelope | undefined> {
-  const url = signedUrl(deps.config, deps.sign, route, deps.clock.now());
+  const signed = signedUrl(deps.config, deps.sign, route, deps.clock.now());
   try {
+    const url = typeof signed === 'string' ? signed : await signed;
     const res = await deps.transport.request({
       url,
       method: 'POST',

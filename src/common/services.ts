@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { Platform } from '../platform/port';
 import { type AppConfig, apiServerOf, staticServerOf } from './config';
-import { type Signer, createSigner } from './sign';
-import { type Http, type HttpDeps, createHttp } from './http';
+import { type Http, type HttpDeps, type Signer, createHttp } from './http';
 import { type Api, createApi } from './api';
 import { type Util, createUtil } from './util';
 import { type PlayAudio, createPlayAudio } from './audio';
@@ -29,8 +28,27 @@ export interface Services {
   $appversion: { value: string };
 }
 
-export function createServices(platform: Platform, config: AppConfig, origin: string): Services {
-  const $sign = createSigner(config);
+/**
+ * The request signature with its digest code loaded on the first request (after the first screen is
+ * painted): answers at once from then on; a failed load is tried again with the next request.
+ */
+export function lazySigner(config: AppConfig): Signer {
+  let sign: ((timestamp: string) => string) | undefined;
+  let loading: Promise<(timestamp: string) => string> | undefined;
+  return (timestamp) => {
+    if (sign) return sign(timestamp);
+    loading ??= import('./sign').then(
+      (m) => (sign = m.createSigner(config)),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading.then((f) => f(timestamp));
+  };
+}
+
+export function createServices(platform: Platform, config: AppConfig, origin: string, $sign: Signer = lazySigner(config)): Services {
   const httpDeps: HttpDeps = { config, sign: $sign, transport: platform.http, clock: platform.clock, storage: platform.storage };
   const PlayAudio = createPlayAudio(platform.audio);
   const $appversion = reactive({ value: '' });

@@ -1,20 +1,15 @@
-import { type Component, defineAsyncComponent } from 'vue';
+import type { Component } from 'vue';
 import EntryView from '../pages/index/index.vue';
 import { ENTRY_PATH } from '../pages';
+import { createViewCache } from './view-cache';
 
 // The entry screen's view comes with the app's entry; every other view is loaded when its screen is
-// first opened (or fetched ahead by `prefetchViews`).
+// first opened (or fetched ahead by `prefetchViews`). A view whose code does not arrive (a weak signal)
+// shows the network error with a retry in its screen, under the screen's title bar.
 const loaders = () => import('./view-loaders');
-const cache = new Map<string, Component>([[ENTRY_PATH, EntryView]]);
+const views = createViewCache((path) => loaders().then((m) => m.loadView(path)), [[ENTRY_PATH, EntryView as Component]]);
 
-export function viewFor(path: string): Component {
-  let c = cache.get(path);
-  if (!c) {
-    c = defineAsyncComponent({ loader: () => loaders().then((m) => m.loadView(path)), delay: 0 });
-    cache.set(path, c);
-  }
-  return c;
-}
+export const viewSlot = views.slot;
 
 /** Fetches the views of `paths` ahead of their first opening. */
 export function prefetchViews(paths: readonly string[]): void {
