@@ -1,6 +1,6 @@
 // Order rows of the role homes' lists (`order.get_store_list`): the order, its deliverer, the
 // transfer record it shows and its goods, in the fields and texts the app's rows read.
-import { stmt, type DB } from '../db';
+import { scalar, stmt, type DB } from '../db';
 import { payTypeName, payTypeText } from '../domain';
 import type { OrderRow, OrderTransferRow } from '../rows';
 import { formatTime } from '../time';
@@ -46,6 +46,11 @@ export function listedOrders<T extends ListedOrder = ListedOrder>(db: DB, ids: n
 export function pageIds(db: DB, idSql: string, args: Record<string, unknown>, page: number): number[] {
   const rows = stmt(db, `${idSql} LIMIT ${PAGE_SIZE} OFFSET @offset`).all({ ...args, offset: (page - 1) * PAGE_SIZE }) as Array<{ id: number }>;
   return rows.map((r) => r.id);
+}
+
+/** The count of a staff member's orders of one status, kept by triggers in order_counts. */
+export function staffOrderCount(db: DB, staffid: number, status: number): number {
+  return scalar<number>(db, 'SELECT n FROM order_counts WHERE staffid = ? AND status = ?', staffid, status) ?? 0;
 }
 
 const money = (n: number) => `¥${n.toFixed(2)}`;

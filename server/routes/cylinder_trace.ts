@@ -28,7 +28,8 @@ export default defineRoutes({
       const c = params.codenum ? cylinderByCode(db, params.codenum) : undefined;
       // Only the distributor's own cylinders have a trace for its staff.
       if (!c || c.merchid !== staff.merchid) return ok({ total: 0, list: [] });
-      const total = scalar<number>(db, 'SELECT count(*) FROM cylinder_events WHERE cylinderid = ?', c.id) ?? 0;
+      // the count is kept by triggers on cylinder_events
+      const total = scalar<number>(db, 'SELECT n FROM cylinder_event_counts WHERE cylinderid = ?', c.id) ?? 0;
       // the page's events come from the trace index, newest first; their staff and site are read for them only
       const ids = (
         stmt(db, 'SELECT id FROM cylinder_events WHERE cylinderid = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?').all(c.id, TRACE_PAGE_SIZE, (page - 1) * TRACE_PAGE_SIZE) as Array<{ id: number }>
