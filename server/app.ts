@@ -79,6 +79,8 @@ function answerClientError(err: Error & { code?: string }, socket: Duplex) {
   const [status, text, message] =
     err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', messages.tooLarge] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', messages.badRequest] : [400, 'Bad Request', messages.badRequest];
   const body = JSON.stringify(fail(message));
+  // the rest of the request is read and dropped, so that the client sees the answer rather than a reset
+  socket.on('data', () => {}).resume();
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
 }
 
