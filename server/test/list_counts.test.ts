@@ -1,4 +1,4 @@
-// The lists' totals, pages and id lists after writes: the counts kept by triggers and the id list
+// The lists' totals, pages and id lists after writes: the counts kept by triggers and the ids
 // kept until the next write must follow every new order, delivery, transfer and scan.
 import { describe, expect, it } from 'vitest';
 import type { DB } from '../db';
@@ -36,6 +36,7 @@ describe('list totals after a write', () => {
       const ask = async (route: string, params: Record<string, string | number>) => (await call(app, route, { token, params })).body.result;
       const answers = async () => ({
         delivering: await ask('order.get_store_list', { staffid: 1, status: 2, page: 1 }),
+        delivering2: await ask('order.get_store_list', { staffid: 1, status: 2, page: 2 }),
         completed: await ask('order.getstoreorderlist', { uid: 1, page: 1 }),
         counters: await ask('order.getsalerordertotal', { staffid: 1 }),
         trace: await ask('barcode.index.barcodelogs', { codenum: 'QM10000001', page: 1 }),
@@ -49,6 +50,7 @@ describe('list totals after a write', () => {
       const traceCount = one(db, "SELECT count(*) FROM cylinder_events e JOIN cylinders c ON c.id = e.cylinderid WHERE c.codenum = 'QM10000001'");
       expect(after.delivering.total).toBe(delivering.length);
       expect((after.delivering.list as Row[]).map((r) => r.id)).toEqual(delivering.slice(0, 10));
+      expect((after.delivering2.list as Row[]).map((r) => r.id)).toEqual(delivering.slice(10, 20));
       expect(after.completed).toMatchObject({ total: completed.length, orderids: completed.join(',') });
       expect((after.completed.list as Row[]).map((r) => r.id)).toEqual(completed.slice(0, 10));
       expect((after.counters.ordercount as number[])[0]).toBe(ids('staffid = 1 AND status = 2').length);
