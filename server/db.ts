@@ -127,9 +127,11 @@ const MEMO_ENTRIES = 64;
 /**
  * `compute()`, answered again from memory while the database is unchanged: no row written on this
  * connection (its total of changes, triggers included) and no commit by another connection
- * (`data_version`). Any write forgets every value.
+ * (`data_version`). Any write forgets every value; nothing is kept inside a transaction.
  */
 export function untilWrite<T>(db: DB, key: string, compute: () => T): T {
+  // inside a transaction the rows read may still be rolled back
+  if (db.inTransaction) return compute();
   const version = `${scalar<number>(db, 'SELECT total_changes()')}:${db.pragma('data_version', { simple: true }) as number}`;
   let memo = memos.get(db);
   if (!memo || memo.version !== version) memos.set(db, (memo = { version, values: new Map() }));
