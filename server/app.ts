@@ -1,6 +1,7 @@
 // The development back office as a Fastify instance: the API entry, the push hub, the built
 // app, and the uploaded images. `buildApp` does not listen; main.ts does, tests use `inject`.
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { stmt, type DB } from './db';
@@ -68,6 +69,21 @@ const loggerOptions: FastifyServerOptions['logger'] = {
   },
 };
 
+/** Bound of a request's line and headers (Node's own is 16 KiB). */
+export const MAX_HEADER_BYTES = 1024 * 1024;
+
+/** A request Node could not read (too long a head, a broken one) answers the envelope before the socket closes. */
+function answerClientError(err: Error & { code?: string }, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) return void socket.destroy(err);
+  const [status, text, message] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', messages.tooLarge] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', messages.badRequest] : [400, 'Bad Request', messages.badRequest];
+  const body = JSON.stringify(fail(message));
+  // the rest of the request is read and dropped, so that the client sees the answer rather than a reset
+  socket.on('data', () => {}).resume();
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
   if (opts.distDir) settings.distDir = path.resolve(opts.distDir);
@@ -82,6 +98,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // A request, body included, must arrive in time; a silent connection is closed (push streams ping more often).
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
+    // Some GET routes take the ids of a whole list in their query (thousands of orders): a request
+    // line and headers up to MAX_HEADER_BYTES are read, a longer one is refused with the envelope.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: answerClientError,
   });
   // Warnings and errors in full; each request as one short line of its own.
   if (opts.logger) logRequests(app);

@@ -120,3 +120,24 @@ export function setSetting<K extends SettingKey>(db: DB, key: K, value: SettingV
     JSON.stringify(value),
   );
 }
+
+const memos = new WeakMap<DB, { version: string; values: Map<string, unknown> }>();
+const MEMO_ENTRIES = 64;
+
+/**
+ * `compute()`, answered again from memory while the database is unchanged: no row written on this
+ * connection (its total of changes, triggers included) and no commit by another connection
+ * (`data_version`). Any write forgets every value; nothing is kept inside a transaction.
+ */
+export function untilWrite<T>(db: DB, key: string, compute: () => T): T {
+  // inside a transaction the rows read may still be rolled back
+  if (db.inTransaction) return compute();
+  const version = `${scalar<number>(db, 'SELECT total_changes()')}:${db.pragma('data_version', { simple: true }) as number}`;
+  let memo = memos.get(db);
+  if (!memo || memo.version !== version) memos.set(db, (memo = { version, values: new Map() }));
+  if (memo.values.has(key)) return memo.values.get(key) as T;
+  const value = compute();
+  if (memo.values.size >= MEMO_ENTRIES) memo.values.clear();
+  memo.values.set(key, value);
+  return value;
+}

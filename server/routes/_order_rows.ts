@@ -1,6 +1,6 @@
 // Order rows of the role homes' lists (`order.get_store_list`): the order, its deliverer, the
 // transfer record it shows and its goods, in the fields and texts the app's rows read.
-import { stmt, type DB } from '../db';
+import { scalar, stmt, untilWrite, type DB } from '../db';
 import { payTypeName, payTypeText } from '../domain';
 import type { OrderRow, OrderTransferRow } from '../rows';
 import { formatTime } from '../time';
@@ -42,10 +42,23 @@ export function listedOrders<T extends ListedOrder = ListedOrder>(db: DB, ids: n
   return rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!);
 }
 
-/** Ids of page `page` (from 1) of a query that selects `id` in list order. */
+/**
+ * Ids of page `page` (from 1) of a query that selects `id` in list order. Page 1 is read from the
+ * index; a later one is cut from the list's ids, read once and kept until the next write, so that
+ * the pages of a long list do not each walk the index entries of the pages above them.
+ */
 export function pageIds(db: DB, idSql: string, args: Record<string, unknown>, page: number): number[] {
-  const rows = stmt(db, `${idSql} LIMIT ${PAGE_SIZE} OFFSET @offset`).all({ ...args, offset: (page - 1) * PAGE_SIZE }) as Array<{ id: number }>;
+  if (page > 1) {
+    const all = untilWrite(db, `ids ${idSql} ${JSON.stringify(args)}`, () => (stmt(db, idSql).all(args) as Array<{ id: number }>).map((r) => r.id));
+    return all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+  }
+  const rows = stmt(db, `${idSql} LIMIT ${PAGE_SIZE}`).all(args) as Array<{ id: number }>;
   return rows.map((r) => r.id);
+}
+
+/** The count of a staff member's orders of one status, kept by triggers in order_counts. */
+export function staffOrderCount(db: DB, staffid: number, status: number): number {
+  return scalar<number>(db, 'SELECT n FROM order_counts WHERE staffid = ? AND status = ?', staffid, status) ?? 0;
 }
 
 const money = (n: number) => `¥${n.toFixed(2)}`;

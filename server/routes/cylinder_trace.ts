@@ -5,8 +5,9 @@ import { ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import { cylinderByCode } from '../fulfilment';
 import { formatTime } from '../time';
+import { PAGE_SIZE, pageIds } from './_order_rows';
 
-export const TRACE_PAGE_SIZE = 10;
+export const TRACE_PAGE_SIZE = PAGE_SIZE;
 
 interface TraceRow {
   id: number;
@@ -28,11 +29,10 @@ export default defineRoutes({
       const c = params.codenum ? cylinderByCode(db, params.codenum) : undefined;
       // Only the distributor's own cylinders have a trace for its staff.
       if (!c || c.merchid !== staff.merchid) return ok({ total: 0, list: [] });
-      const total = scalar<number>(db, 'SELECT count(*) FROM cylinder_events WHERE cylinderid = ?', c.id) ?? 0;
+      // the count is kept by triggers on cylinder_events
+      const total = scalar<number>(db, 'SELECT n FROM cylinder_event_counts WHERE cylinderid = ?', c.id) ?? 0;
       // the page's events come from the trace index, newest first; their staff and site are read for them only
-      const ids = (
-        stmt(db, 'SELECT id FROM cylinder_events WHERE cylinderid = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?').all(c.id, TRACE_PAGE_SIZE, (page - 1) * TRACE_PAGE_SIZE) as Array<{ id: number }>
-      ).map((r) => r.id);
+      const ids = pageIds(db, 'SELECT id FROM cylinder_events WHERE cylinderid = @cyl ORDER BY createtime DESC, id DESC', { cyl: c.id }, page);
       const rows = stmt(
         db,
         `SELECT e.id, e.kind, e.content, e.createtime, e.address, s.realname AS staffname, st.storename

@@ -1,13 +1,13 @@
 // The completed orders list: the staff member's orders by filter, the cylinder totals of the
 // matching orders and their barcodes, and the site's counters.
-import { column, scalar, stmt } from '../db';
+import { scalar, stmt, untilWrite } from '../db';
 import { SCAN_DELIVERY } from '../domain';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import { Type } from '@sinclair/typebox';
 import { dayStart, formatTime, parseTime } from '../time';
 import { parseIds, yearMonth } from '../fulfilment';
-import { PAGE_SIZE, listedOrders, orderListRow } from './_order_rows';
+import { PAGE_SIZE, listedOrders, orderListRow, pageIds } from './_order_rows';
 
 export const orderListMessages = {
   notOwn: '只能查看自己的订单',
@@ -65,16 +65,19 @@ export default defineRoutes({
           args[name] = sec;
         }
       }
-      // The answer carries the ids of all matching orders, in list order (from the staff index);
-      // the page's rows are read for its ten ids only.
-      // (one number a row, without a record per row: the list may be long)
-      const ids = column<number>(db, `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`, args);
-      const rows = listedOrders(db, ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE));
+      // The answer carries the ids of all matching orders, in list order (from the staff index),
+      // joined by the database and kept until the next write: the pages of one list share them.
+      // The page's ids come from the same index and its rows are read for those ten only.
+      const filtered = `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`;
+      const all = untilWrite(db, `${filtered} ${JSON.stringify(args)}`, () =>
+        stmt(db, `SELECT count(*) AS n, coalesce(group_concat(id, ','), '') AS ids FROM (${filtered})`).get(args) as { n: number; ids: string },
+      );
+      const rows = listedOrders(db, pageIds(db, filtered, args, page));
       return ok({
-        total: ids.length,
+        total: all.n,
         page,
         list: rows.map((o) => ({ ...orderListRow(o), statustext: o.status === 3 ? '已完成' : '', finishtime: formatTime(o.finishtime) })),
-        orderids: ids.join(','),
+        orderids: all.ids,
       });
     },
   }),

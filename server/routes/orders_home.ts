@@ -4,7 +4,7 @@ import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { OrderRow } from '../rows';
 import { dayStart } from '../time';
-import { listedOrders, orderListRow, pageIds } from './_order_rows';
+import { listedOrders, orderListRow, pageIds, staffOrderCount } from './_order_rows';
 
 export const homeMessages = {
   notOwn: '只能查看自己的订单',
@@ -43,7 +43,8 @@ export default defineRoutes({
       }
       // The parts hold different orders: their counts add up, each from its index, and a page is
       // merged in list order from the parts that hold any.
-      const counts = parts.map((part) => scalar<number>(db, `SELECT count(*) FROM (${part})`, args) ?? 0);
+      // (the own orders' count, but for the second tab's, is kept in order_counts)
+      const counts = parts.map((part, i) => (i === 0 && salertype === OWN && status !== 3 ? staffOrderCount(db, staff.id, status) : (scalar<number>(db, `SELECT count(*) FROM (${part})`, args) ?? 0)));
       const total = counts.reduce((a, b) => a + b, 0);
       const listed = parts.filter((_, i) => counts[i]! > 0);
       const ids = listed.length ? pageIds(db, `${listed.join(' UNION ALL ')} ORDER BY createtime DESC, id DESC`, args, page) : [];
@@ -59,10 +60,10 @@ export default defineRoutes({
       if (params.staffid !== undefined && params.staffid !== staff.id) return fail(homeMessages.notOwn);
       const count = (sql: string, ...args: unknown[]) => scalar<number>(db, sql, ...args) ?? 0;
       const ordercount = [
-        count('SELECT count(*) FROM orders WHERE staffid = ? AND status = 2', staff.id),
+        staffOrderCount(db, staff.id, 2),
         count('SELECT count(*) FROM refund_orders WHERE storeid = ? AND status = 0', staff.storeid),
         count('SELECT count(*) FROM orders WHERE staffid = ? AND status = 3 AND finishtime >= ?', staff.id, dayStart(nowSec())),
-        count('SELECT count(*) FROM orders WHERE staffid = ? AND status = 3', staff.id),
+        staffOrderCount(db, staff.id, 3),
       ];
       return ok({ ordercount });
     },

@@ -4,7 +4,9 @@ import { seedOrders } from '../seed';
 import { orderListMessages } from '../routes/order_list';
 import { fulfilmentMessages } from '../fulfilment';
 import { messages } from '../http/envelope';
-import { call, login, testApp } from './helpers';
+import http from 'node:http';
+import { MAX_HEADER_BYTES } from '../app';
+import { call, login, signedQuery, testApp } from './helpers';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -84,6 +86,28 @@ describe('cylinder totals of the listed orders', () => {
     const { body: codes } = await call(app, 'gaspoint.getordercodelist', { token, params: { page: 1, uid: 1, filltype: 1, specid: 2, search: 1, orderids: today.join(',') } });
     expect((codes.result.list as Row[]).map((r) => r.codenum).sort()).toEqual(['QM70000007', 'QM70000008', 'QM70000009']);
     expect(codes.result.total).toBe(3);
+  });
+
+  it('takes the ids of thousands of orders in the query, and refuses an absurdly long one with the envelope', async () => {
+    const token = await start();
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const get = (orderids: string) =>
+      new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+        const query = new URLSearchParams({ uid: '1', orderids, search: '1' });
+        const req = http.get(`${address}/api/entry?${signedQuery('gaspoint.getordercodetotal')}&${query}`, { headers: { authorization: `Bearer ${token}` } }, (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+        });
+        req.on('error', reject);
+      });
+    // 5,000 ids of orders that do not exist, then today's: far beyond Node's 16 KiB
+    const many = Array.from({ length: 5000 }, (_, i) => 1_000_000 + i).concat(today).join(',');
+    expect(many.length * 1.3).toBeGreaterThan(16 * 1024 * 2);
+    const long = await get(many);
+    expect(long).toMatchObject({ status: 200, body: { status: 1, result: { total: 4 } } });
+    const absurd = await get('1,'.repeat(MAX_HEADER_BYTES / 2));
+    expect(absurd).toEqual({ status: 431, body: { status: 0, result: { message: messages.tooLarge } } });
   });
 
   it("counts the site's completed orders today, this month and in all", async () => {

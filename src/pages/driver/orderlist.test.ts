@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../../test/harness';
-import { deferred, ok } from '../../../test/fake-platform';
+import { NO_RESPONSE, deferred, fail, ok } from '../../../test/fake-platform';
 import { endTextOf, showsEmpty } from '../../components/paged-list';
 import { completedButtons, filterFromQuery } from './orderlist-rules';
 import { setupOrderList } from './orderlist';
@@ -95,6 +95,24 @@ describe('completed orders list', () => {
     expect(title()).toBe('已完成订单');
     expect(s.state).toMatchObject({ totalordercount: 0, orderids: '', stocklist: [], totallist: [], total: 0 });
     expect(showsEmpty(s.list.state)).toBe(true);
+  });
+
+  it.each([
+    ['no answer', NO_RESPONSE],
+    ['a refusal of the back office', fail('请求内容过大')],
+  ])('totals that cannot be had (%s) are said to be missing, not zero, and a retry brings them', async (_case, answer) => {
+    const { h, s } = open();
+    await h.clock.advance(0);
+    expect(s.state).toMatchObject({ totalsFailed: false, total: 30 });
+    h.backend.on('gaspoint.getordercodetotal', answer);
+    await s.list.refresh();
+    await h.clock.advance(0);
+    expect(s.state).toMatchObject({ totalordercount: 23, totalsFailed: true, stocklist: [], totallist: [] });
+    expect(s.list.state.rows).toHaveLength(10);
+    h.backend.on('gaspoint.getordercodetotal', ok({ list: [{ filltype: 1, specid: 2, title: '液化石油气 15kg', total: 31 }], totallist: [], total: 31 }));
+    s.retryTotals();
+    await h.clock.advance(0);
+    expect(s.state).toMatchObject({ totalsFailed: false, total: 31 });
   });
 
   it('a page arriving under another screen leaves that screen\'s title alone', async () => {

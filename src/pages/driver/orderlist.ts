@@ -33,6 +33,8 @@ export function setupOrderList(s: Services) {
     stocklist: [] as TotalsGroup[],
     totallist: [] as Array<{ specid: number | string; specname?: string; total: number | string }>,
     total: 0 as number | string,
+    /** the totals of the listed orders could not be had (no answer, or a refusal): the list says so and offers another try */
+    totalsFailed: false,
     ordercount: [0, 0, 0],
     tabType: 2 as OrderListTab,
   });
@@ -42,7 +44,16 @@ export function setupOrderList(s: Services) {
   async function loadTotals() {
     const mine = ++totalsAsked;
     const [, res] = await $http.get('gaspoint.getordercodetotal', { uid, orderids: state.orderids, search: state.filter.search }, { token: true });
-    if (!res || mine !== totalsAsked) return;
+    if (mine !== totalsAsked) return;
+    if (!res || res.data.status !== 1) {
+      // no totals of other orders stay, and no zero that was never counted
+      state.totalsFailed = true;
+      state.stocklist = [];
+      state.totallist = [];
+      state.total = 0;
+      return;
+    }
+    state.totalsFailed = false;
     const r = res.data.result;
     state.stocklist = Array.isArray(r.list) ? r.list : [];
     state.totallist = Array.isArray(r.totallist) ? r.totallist : [];
@@ -72,6 +83,7 @@ export function setupOrderList(s: Services) {
         state.stocklist = [];
         state.totallist = [];
         state.total = 0;
+        state.totalsFailed = false;
         if (nav.current()?.path === ORDER_LIST_PATH) nav.setTitle(TITLE);
         return;
       }
@@ -122,6 +134,9 @@ export function setupOrderList(s: Services) {
               ? detailTarget(row)
               : undefined,
     }),
+    retryTotals() {
+      void loadTotals();
+    },
     openCodes(group: TotalsGroup) {
       open('/pages/driver/codelist', { filltype: String(group.filltype), specid: String(group.specid), search: String(state.filter.search), orderids: String(state.orderids ?? '') });
     },
