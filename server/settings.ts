@@ -19,7 +19,11 @@ export interface Settings {
   host: string;
   /** DB_FILE: SQLite file, or ':memory:'. Absolute once loaded. */
   dbFile: string;
-  /** DB_SYNC: "full" (default), the WAL synced at every commit; "normal", at checkpoints only (faster writes, the newest may be lost in a power loss). */
+  /**
+   * DB_SYNC: "normal" (default), the WAL synced at checkpoints only: a power loss may undo the newest
+   * writes, never corrupt the file; "full", synced at every commit, so that every acknowledged write
+   * survives a power loss, at about 30 % of the scan saves' throughput.
+   */
   dbSync: 'full' | 'normal';
   /** DIST_DIR: the built app served at `/`. Absolute once loaded. */
   distDir: string;
@@ -75,7 +79,7 @@ function positive(env: Env, name: string, fallback: number): number {
 }
 
 function dbSync(env: Env): 'full' | 'normal' {
-  const raw = text(env, 'DB_SYNC', 'full').toLowerCase();
+  const raw = text(env, 'DB_SYNC', 'normal').toLowerCase();
   if (raw !== 'full' && raw !== 'normal') throw new Error(`DB_SYNC must be "full" or "normal", got "${raw}"`);
   return raw;
 }

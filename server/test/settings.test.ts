@@ -17,6 +17,7 @@ describe('settings', () => {
       distDir: path.join(projectRoot, 'dist'),
       connectSrc: [],
       devRoutes: true,
+      dbSync: 'normal',
     });
   });
 
