@@ -1,7 +1,5 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
 // The native shell around the web build in dist/ (`npm run build:native` builds and syncs it).
-const config: CapacitorConfig = {
+const config = {
   appId: 'com.quenmar.staff',
   appName: 'Quenmar配送',
   webDir: 'dist',
