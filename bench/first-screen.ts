@@ -12,6 +12,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium';
 import { buildApp } from '../server/app';
 import { prepareDatabase } from '../server/db';
 import { projectRoot } from '../server/settings';
@@ -181,7 +182,7 @@ async function roleHome(browser: Browser, base: string, account: string) {
 await buildBoth();
 const servers = [await backOffice(appDist, PORTS.app), await backOffice(floorDist, PORTS.floor)];
 const plain = [await plainServer(appDist, PORTS.appPlain), await plainServer(floorDist, PORTS.floorPlain)];
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 const url = (port: number) => `http://127.0.0.1:${port}/`;
 
 try {

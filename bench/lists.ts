@@ -11,6 +11,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium';
 import { signFor } from '../server/http/signature';
 import { loadSettings } from '../server/settings';
 import { BIG, buildLargeHistory } from './lists-data';
@@ -216,7 +217,7 @@ async function counters(page: Page) {
 }
 
 async function appRun(url: string, rate: number): Promise<AppRun> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: url, locale: 'zh-CN', geolocation: { longitude: 120.1305, latitude: 30.2625 }, permissions: ['geolocation'] });
     const page = await context.newPage();

@@ -4,26 +4,14 @@
 // frame). Measured: the longest task of the page's thread (Long Tasks API: tasks over 50 ms) and the
 // longest gap of a 10 ms timer, with decoding on its own thread and, for comparison, on the page's.
 import { spawn } from 'node:child_process';
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import bwipjs from 'bwip-js/node';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18099);
 const SECONDS = Number(process.env.BENCH_SCAN_SECONDS ?? 10);
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // the next name
-    }
-  }
-  return undefined;
-}
 
 async function backOffice(): Promise<() => void> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(PORT), DB_FILE: ':memory:', DIST_DIR: 'dist' }, stdio: 'ignore' });
@@ -36,7 +24,13 @@ async function backOffice(): Promise<() => void> {
   throw new Error(`back office did not start on port ${PORT}`);
 }
 
-const executablePath = chromiumPath();
+const executablePath = (() => {
+  try {
+    return chromiumPath();
+  } catch {
+    return undefined; // said below
+  }
+})();
 if (!existsSync('dist/index.html') || !executablePath) {
   console.log('main-thread: skipped (needs `npm run build` and Chromium)');
 } else {

@@ -1,6 +1,7 @@
 // Renders public/icons/icon.svg into the PNG icons that the web app manifest and iOS ask for.
 // Run by hand after changing the drawing (`tsx scripts/icons.ts`); the PNGs are committed.
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,7 +15,7 @@ const targets: Array<[number, string, number]> = [
   [180, '../apple-touch-icon.png', 1],
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const [size, file, share] of targets) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });
