@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
 import { type AppConfig, createConfig } from '../src/common/config';
+import { filesIn } from './build/after-build';
 
 /** Files that are read for addresses. */
 export const SCANNED = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
@@ -60,13 +61,6 @@ export function judge(address: string, allowed: ReadonlySet<string>): Verdict {
   return 'outside host';
 }
 
-function* files(dir: string): Generator<string> {
-  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) yield* files(p);
-    else if (SCANNED.test(e.name)) yield p;
-  }
-}
 
 export interface Finding {
   file: string;
@@ -76,7 +70,8 @@ export interface Finding {
 
 export function checkDir(dir: string, allowed: ReadonlySet<string>): Finding[] {
   const out: Finding[] = [];
-  for (const file of files(dir)) {
+  for (const file of filesIn(dir)) {
+    if (!SCANNED.test(path.basename(file))) continue;
     const text = fs.readFileSync(file, 'utf8');
     for (const address of new Set(findAddresses(text))) out.push({ file: path.relative(dir, file), address, verdict: judge(address, allowed) });
   }

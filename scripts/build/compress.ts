@@ -1,24 +1,17 @@
 // Every built file that compresses, also as .br and .gz beside it, made once at build time so that the
 // back office sends them without compressing on each request.
 import fs from 'node:fs';
-import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuild, filesIn } from './after-build';
 
 /** Files whose content compresses (fonts in WOFF2, pictures and sounds are compressed already). */
 export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt|xml|ttf)$/;
 
-function* files(dir: string): Generator<string> {
-  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) yield* files(p);
-    else yield p;
-  }
-}
 
 /** Writes `<file>.br` and `<file>.gz` for each compressible file of `dir` where they come out smaller. */
 export function precompress(dir: string): void {
-  for (const file of files(dir)) {
+  for (const file of filesIn(dir)) {
     if (!COMPRESSIBLE.test(file)) continue;
     const body = fs.readFileSync(file);
     const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
@@ -31,20 +24,5 @@ export function precompress(dir: string): void {
 }
 
 export function precompressed(): Plugin {
-  let outDir = '';
-  return {
-    name: 'quenmar:precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(c) {
-      outDir = path.resolve(c.root, c.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        if (fs.existsSync(outDir)) precompress(outDir);
-      },
-    },
-  };
+  return afterBuild('quenmar:precompress', precompress);
 }

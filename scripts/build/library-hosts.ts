@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { afterBuild } from './after-build';
 
 export interface HostRule {
   /** The library's module (for modules bundled by Vite) or the emitted file's name (for files written whole). */
@@ -65,19 +66,5 @@ export function withoutLibraryHosts(): Plugin {
  * before the `post` ones; the compressed copies, also `post`, come after this when listed after it).
  */
 export function withoutWorkerFileHosts(): Plugin {
-  let outDir = '';
-  return {
-    name: 'quenmar:worker-file-hosts',
-    apply: 'build',
-    configResolved(c) {
-      outDir = path.resolve(c.root, c.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        if (fs.existsSync(outDir)) rewriteWrittenFiles(outDir);
-      },
-    },
-  };
+  return afterBuild('quenmar:worker-file-hosts', (dir) => void rewriteWrittenFiles(dir));
 }

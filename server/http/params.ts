@@ -52,11 +52,11 @@ interface Compiled {
 }
 const compiled = new WeakMap<ParamSpec, Compiled>();
 
-function compile(spec: ParamSpec): Compiled {
-  const known = compiled.get(spec);
+function compile(decls: ParamSpec): Compiled {
+  const known = compiled.get(decls);
   if (known) return known;
   const schemas: Record<string, TSchema> = {};
-  const fields = Object.entries(spec).map(([name, decl]): Compiled['fields'][number] => {
+  const fields = Object.entries(decls).map(([name, decl]): Compiled['fields'][number] => {
     if (typeof decl === 'string') {
       const optional = decl.startsWith('?');
       return { name, base: (optional ? decl.slice(1) : decl) as Base, optional };
@@ -68,12 +68,12 @@ function compile(spec: ParamSpec): Compiled {
   });
   const bounds = Object.keys(schemas).length ? ajv.compile(Type.Partial(Type.Object(schemas))) : undefined;
   const made: Compiled = { fields, bounds, schemas };
-  compiled.set(spec, made);
+  compiled.set(decls, made);
   return made;
 }
 
-export function parseParams<P extends ParamSpec>(spec: P, raw: RawParams): ParseResult<P> {
-  const { fields, bounds, schemas } = compile(spec);
+export function parseParams<P extends ParamSpec>(decls: P, raw: RawParams): ParseResult<P> {
+  const { fields, bounds, schemas } = compile(decls);
   const params: Record<string, string | number | undefined> = {};
   for (const { name, base, optional } of fields) {
     const given = raw[name];
