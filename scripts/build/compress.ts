@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { afterBuild, filesIn } from './after-build';
+import { afterBuild, filesIn } from './after-build.ts';
 
 /** Files whose content compresses (fonts in WOFF2, pictures and sounds are compressed already). */
 export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt|xml|ttf)$/;

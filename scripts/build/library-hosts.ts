@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { afterBuild } from './after-build';
+import { afterBuild } from './after-build.ts';
 
 export interface HostRule {
   /** The library's module (for modules bundled by Vite) or the emitted file's name (for files written whole). */

@@ -15,7 +15,7 @@ import { nativeSystem } from './system';
 import { nativeDownload, nativeFiles, nativeInstaller, packageSources } from './files';
 
 export async function createNativePlatform(stack: ScreenStack, config: AppConfig, given?: NativePlugins): Promise<Platform> {
-  const p = given ?? (await loadPlugins());
+  const p = given ?? loadPlugins();
   // The browser's platform brings the screen stack, dialogs, one-off location, audio, the HTTP
   // transport and the terminal scanner's keyboard bridge, which the webview serves as well.
   const web = createWebPlatform(stack, config);

@@ -16,6 +16,22 @@ import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { LiveUpdatePlugin } from '@capawesome/capacitor-live-update';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
+import * as core from '@capacitor/core';
+import * as preferences from '@capacitor/preferences';
+import * as push from '@capacitor/push-notifications';
+import * as local from '@capacitor/local-notifications';
+import * as scanner from '@capacitor-mlkit/barcode-scanning';
+import * as haptics from '@capacitor/haptics';
+import * as keepAwake from '@capacitor-community/keep-awake';
+import * as app from '@capacitor/app';
+import * as device from '@capacitor/device';
+import * as network from '@capacitor/network';
+import * as orientation from '@capacitor/screen-orientation';
+import * as settings from 'capacitor-native-settings';
+import * as filesystem from '@capacitor/filesystem';
+import * as transfer from '@capacitor/file-transfer';
+import * as opener from '@capacitor-community/file-opener';
+import * as live from '@capawesome/capacitor-live-update';
 
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 export type BackgroundLocationApi = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
@@ -56,26 +72,8 @@ export interface NativePlugins {
   liveUpdate: LiveUpdateApi;
 }
 
-export async function loadPlugins(): Promise<NativePlugins> {
-  const [core, preferences, push, local, scanner, haptics, keepAwake, app, device, network, orientation, settings, filesystem, transfer, opener, live] =
-    await Promise.all([
-      import('@capacitor/core'),
-      import('@capacitor/preferences'),
-      import('@capacitor/push-notifications'),
-      import('@capacitor/local-notifications'),
-      import('@capacitor-mlkit/barcode-scanning'),
-      import('@capacitor/haptics'),
-      import('@capacitor-community/keep-awake'),
-      import('@capacitor/app'),
-      import('@capacitor/device'),
-      import('@capacitor/network'),
-      import('@capacitor/screen-orientation'),
-      import('capacitor-native-settings'),
-      import('@capacitor/filesystem'),
-      import('@capacitor/file-transfer'),
-      import('@capacitor-community/file-opener'),
-      import('@capawesome/capacitor-live-update'),
-    ]);
+export function loadPlugins(): NativePlugins {
+  
   return {
     preferences: preferences.Preferences,
     // This plug-in ships no JavaScript of its own: it is reached by its registered name.
