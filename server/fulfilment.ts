@@ -1,6 +1,6 @@
 // Rules shared by the order fulfilment routes (delivery, retrieval, deposit refund, completed
 // orders): who sees which order, the cylinder check record, the position test, history events.
-import { stmt, type DB } from './db';
+import { scalar, stmt, type DB } from './db';
 import type { EventKind } from './domain';
 import type { CylinderRow, OrderRow, StaffRow } from './rows';
 import { Type } from '@sinclair/typebox';
@@ -123,6 +123,53 @@ export function addEvent(db: DB, e: EventInput): void {
     content: e.content,
     createtime: e.createtime,
   });
+}
+
+/** Whether the cylinder has a scan of `type` on the order already. */
+export const scannedOnOrder = (db: DB, orderid: number, type: number, cylinderid: number): boolean =>
+  (scalar<number>(db, 'SELECT count(*) FROM order_scans WHERE orderid = ? AND type = ? AND cylinderid = ?', orderid, type, cylinderid) ?? 0) > 0;
+
+export interface OrderScan {
+  order: OrderRow;
+  cylinder: CylinderRow;
+  staff: StaffRow;
+  /** SCAN_DELIVERY or SCAN_RETRIEVAL */
+  type: number;
+  kind: EventKind;
+  content: string;
+  /** the position as sent, address included */
+  position: Position & { address: string };
+  /** metres to the order's address (distanceToOrder) */
+  distance: number | null;
+  now: number;
+}
+
+/**
+ * A cylinder scanned on an order: the scan with the position as sent and its distance, and the line
+ * of the cylinder's history. The caller moves the cylinder in the same transaction.
+ */
+export function addOrderScan(db: DB, s: OrderScan): void {
+  stmt(
+    db,
+    `INSERT INTO order_scans (orderid, cylinderid, codenum, type, staffid, lng, lat, address, distance, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(s.order.id, s.cylinder.id, s.cylinder.codenum, s.type, s.staff.id, s.position.lng ?? null, s.position.lat ?? null, s.position.address, s.distance, s.now);
+  addEvent(db, {
+    cylinderid: s.cylinder.id,
+    kind: s.kind,
+    content: s.content,
+    createtime: s.now,
+    staffid: s.staff.id,
+    storeid: s.staff.storeid,
+    orderid: s.order.id,
+    mid: s.order.mid,
+    position: s.position,
+  });
+}
+
+/** An empty cylinder taken back from a customer goes into the stock of the staff member's site. */
+export function emptyIntoStore(db: DB, cylinderid: number, storeid: number, now: number): void {
+  stmt(db, "UPDATE cylinders SET place = 'store', storeid = ?, staffid = NULL, mid = NULL, orderid = NULL, isfull = 0, updatetime = ? WHERE id = ?").run(storeid, now, cylinderid);
 }
 
 /** The staff member named by `staffuid` must be the signed-in one (when the app sends it). */

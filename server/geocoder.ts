@@ -2,6 +2,7 @@
 // phones report) answers the nearest street of the demo area, 浙江省杭州市西湖区, within a few km:
 // {province, city, district, street, streetNum}. Outside the area it answers {}.
 import type { FastifyInstance } from 'fastify';
+import { distanceMetres } from './fulfilment';
 
 export const AREA = { province: '浙江省', city: '杭州市', district: '西湖区' } as const;
 /** Farthest distance (metres) from a street of the table that still counts as in the area. */
@@ -29,21 +30,12 @@ export const STREETS: ReadonlyArray<{ street: string; streetNum: string; lng: nu
   { street: '之江路', streetNum: '1888号', lng: 120.0967, lat: 30.2011 },
 ];
 
-/** Distance in metres on a sphere. */
-export function distanceM(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 export type Resolved = Partial<Record<'province' | 'city' | 'district' | 'street' | 'streetNum', string>>;
 
 export function reverseGeocode(lng: number, lat: number): Resolved {
   let best: { d: number; s: (typeof STREETS)[number] } | undefined;
   for (const s of STREETS) {
-    const d = distanceM(lng, lat, s.lng, s.lat);
+    const d = distanceMetres(lng, lat, s.lng, s.lat);
     if (!best || d < best.d) best = { d, s };
   }
   if (!best || best.d > MAX_DISTANCE_M) return {};

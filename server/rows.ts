@@ -37,12 +37,8 @@ export interface SessionRow {
   revoked_at: number | null;
 }
 
-export interface StoreRow {
-  id: number;
-  merchid: number;
-  type: 2 | 3;
-  storename: string;
-  tel: string;
+/** A site's or a customer's address as the stores and members tables keep it. */
+export interface AddressColumns {
   province: string;
   city: string;
   area: string;
@@ -50,11 +46,19 @@ export interface StoreRow {
   address: string;
   lng: number | null;
   lat: number | null;
+}
+
+export interface StoreRow extends AddressColumns {
+  id: number;
+  merchid: number;
+  type: 2 | 3;
+  storename: string;
+  tel: string;
   enabled: number;
   createtime: number;
 }
 
-export interface MemberRow {
+export interface MemberRow extends AddressColumns {
   id: number;
   merchid: number;
   openid: string;
@@ -62,13 +66,6 @@ export interface MemberRow {
   nickname: string;
   mobile: string;
   avatar: string;
-  province: string;
-  city: string;
-  area: string;
-  street: string;
-  address: string;
-  lng: number | null;
-  lat: number | null;
   createtime: number;
 }
 

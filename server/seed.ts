@@ -32,6 +32,7 @@ import type { DB } from './db';
 import type { EventKind, SettingValues } from './domain';
 import { dayStart, formatDate, toUnix } from './time';
 import { SAFE_CONFIG, SAFE_POPNOTICE, SAFE_QUESTIONS } from './safety-data';
+import { DELAY_TIMES, LOCATION_OPTIONS, YEARLIST } from './setting-defaults';
 
 export const DEMO_PASSWORD = '123456';
 
@@ -183,30 +184,9 @@ const SETTINGS: SettingValues = {
   safequestions: SAFE_QUESTIONS,
   isshowreg: 0,
   appname: 'Quenmar配送',
-  locationoption: {
-    isShowNotify: true,
-    notifytitle: 'Quenmar燃气',
-    notifyTip: '位置定位持续工作中...',
-    isPermanent: true,
-    isStartApp: false,
-    delaytimes: 30000,
-  },
-  delaytimes: 30000,
-  yearlist: {
-    madestartYear: 2005,
-    madeendYear: 2050,
-    madedefaultVal: '2005-01',
-    startnextcheckdate: '2022-1',
-    endnextcheckdate: '2050-1',
-    nextcheckdatedefaultVal: '2026-1',
-    startdiscardyear: 2026,
-    enddiscardyear: 2050,
-    discarddate: '2022-01',
-    verifyendYear: 2050,
-    verifydefaultVal: '2016-01',
-    checkstartYear: 2005,
-    checkendYear: 2050,
-  },
+  locationoption: LOCATION_OPTIONS,
+  delaytimes: DELAY_TIMES,
+  yearlist: YEARLIST,
   // Yes means the cylinder is fit; a preset `checked` of -1 must be answered by the staff member.
   fillquestions: {
     '1': [

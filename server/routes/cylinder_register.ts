@@ -7,6 +7,7 @@ import { Type } from '@sinclair/typebox';
 import type { CylinderRow, StaffRow } from '../rows';
 import { addEvent, cylinderByCode, fulfilmentMessages, normalizeCode } from '../fulfilment';
 import { isUploadedImage } from '../cert-upload';
+import { YEARLIST } from '../setting-defaults';
 
 export const registerMessages = {
   noCode: '请录入条码!',
@@ -46,12 +47,6 @@ const MAX_YEAR = 2100;
 const MAX_WEIGHT_KG = 100;
 
 /** The year ranges when the deployment has none set. */
-const YEARLIST_DEFAULTS = {
-  madestartYear: 2005, madeendYear: 2050, madedefaultVal: '2005-01', startnextcheckdate: '2022-1', endnextcheckdate: '2050-1',
-  nextcheckdatedefaultVal: '2026-1', startdiscardyear: 2026, enddiscardyear: 2050, discarddate: '2022-01', verifyendYear: 2050,
-  verifydefaultVal: '2016-01', checkstartYear: 2005, checkendYear: 2050,
-};
-
 export function yearMonthText(text: string | undefined): string | undefined {
   const m = YEAR_MONTH.exec((text ?? '').trim());
   if (!m) return undefined;
@@ -130,7 +125,7 @@ export default defineRoutes({
   'gasstation.loadyeardata': route({
     token: true,
     handler({ db }) {
-      return ok({ ...getSetting(db, 'yearlist', YEARLIST_DEFAULTS), message: '' });
+      return ok({ ...getSetting(db, 'yearlist', YEARLIST), message: '' });
     },
   }),
 

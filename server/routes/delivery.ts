@@ -5,7 +5,7 @@ import { SCAN_DELIVERY } from '../domain';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { CylinderRow, MemberRow, OrderRow, StaffRow } from '../rows';
-import { addEvent, checkRecord, cylinderByCode, distanceToOrder, fulfilmentMessages as m, sameStaff, visibleOrder, actionableOrder, SCAN_POSITION } from '../fulfilment';
+import { addOrderScan, checkRecord, cylinderByCode, distanceToOrder, fulfilmentMessages as m, sameStaff, scannedOnOrder, visibleOrder, actionableOrder, SCAN_POSITION } from '../fulfilment';
 
 export const deliveryMessages = {
   finished: '订单已完成，不能再扫描',
@@ -40,8 +40,7 @@ const deliveredCount = (db: DB, orderid: number) =>
 export function deliveryRefusal(db: DB, staff: StaffRow, order: OrderRow, c: CylinderRow | undefined): string | undefined {
   if (!c) return m.unknownCode;
   if (c.place === 'scrapped') return m.scrapped;
-  const scanned = scalar<number>(db, 'SELECT count(*) FROM order_scans WHERE orderid = ? AND type = ? AND cylinderid = ?', order.id, SCAN_DELIVERY, c.id);
-  if (scanned) return deliveryMessages.twice;
+  if (scannedOnOrder(db, order.id, SCAN_DELIVERY, c.id)) return deliveryMessages.twice;
   if (deliveredCount(db, order.id) >= order.confirmcount) return deliveryMessages.allScanned(order.confirmcount);
   if (c.orderid === order.id) return undefined;
   if (c.orderid !== null) return deliveryMessages.notThisOrder;
@@ -117,26 +116,21 @@ export default defineRoutes({
       const position = { lng: params.lng, lat: params.lat, address: params.address ?? '' };
       const now = nowSec();
       db.transaction(() => {
-        stmt(
-          db,
-          `INSERT INTO order_scans (orderid, cylinderid, codenum, type, staffid, lng, lat, address, distance, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(order.id, cylinder.id, cylinder.codenum, SCAN_DELIVERY, staff.id, params.lng ?? null, params.lat ?? null, position.address, distanceToOrder(order, position), now);
+        addOrderScan(db, {
+          order,
+          cylinder,
+          staff,
+          type: SCAN_DELIVERY,
+          kind: 'delivery',
+          content: `${staff.realname} 送达 ${order.arealname} 订单${order.ordersn}`,
+          position,
+          distance: distanceToOrder(order, position),
+          now,
+        });
         stmt(
           db,
           "UPDATE cylinders SET place = 'customer', mid = ?, staffid = NULL, storeid = NULL, orderid = NULL, updatetime = ? WHERE id = ?",
         ).run(order.mid, now, cylinder.id);
-        addEvent(db, {
-          cylinderid: cylinder.id,
-          kind: 'delivery',
-          content: `${staff.realname} 送达 ${order.arealname} 订单${order.ordersn}`,
-          createtime: now,
-          staffid: staff.id,
-          storeid: staff.storeid,
-          orderid: order.id,
-          mid: order.mid,
-          position,
-        });
       })();
       return ok({ message: deliveryMessages.saved, codecount: deliveredCount(db, order.id) });
     },

@@ -3,6 +3,7 @@ import { getSetting, stmt } from '../db';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import { findSession } from '../http/token';
+import { DELAY_TIMES } from '../setting-defaults';
 import type { StaffRow } from '../rows';
 
 export const checkMessages = {
@@ -44,7 +45,7 @@ export default defineRoutes({
   index: route({
     token: false,
     handler({ db }) {
-      return ok({ delaytimes: getSetting(db, 'delaytimes', 30000) });
+      return ok({ delaytimes: getSetting(db, 'delaytimes', DELAY_TIMES) });
     },
   }),
 });

@@ -1,11 +1,11 @@
 // Empty cylinder retrieval: the order, the check that a cylinder is the customer's, and the
 // retrieval itself with the position test against the customer's address.
-import { scalar, stmt } from '../db';
+import { scalar } from '../db';
 import { SCAN_DELIVERY, SCAN_RETRIEVAL } from '../domain';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { CylinderRow, OrderRow, StaffRow } from '../rows';
-import { addEvent, checkRecord, cylinderByCode, cylinderWarning, distanceToOrder, fulfilmentMessages as m, hasFix, sameStaff, visibleOrder, actionableOrder, SCAN_POSITION } from '../fulfilment';
+import { addOrderScan, checkRecord, cylinderByCode, cylinderWarning, distanceToOrder, emptyIntoStore, fulfilmentMessages as m, hasFix, sameStaff, scannedOnOrder, visibleOrder, actionableOrder, SCAN_POSITION } from '../fulfilment';
 
 /** Farther than this from the customer's address, a retrieval is saved with a warning. */
 export const NEAR_METRES = 1000;
@@ -68,9 +68,7 @@ export default defineRoutes({
       if (!order) return fail(m.noOrder);
       if (!retrievable(order)) return fail(recycleMessages.notRetrievable);
       const c = cylinderByCode(db, params.codenum);
-      if (c && scalar<number>(db, 'SELECT count(*) FROM order_scans WHERE orderid = ? AND type = ? AND cylinderid = ?', order.id, SCAN_RETRIEVAL, c.id)) {
-        return fail(recycleMessages.twice);
-      }
+      if (c && scannedOnOrder(db, order.id, SCAN_RETRIEVAL, c.id)) return fail(recycleMessages.twice);
       const refusal = retrievalRefusal(c, order.mid, staff);
       if (refusal) return fail(refusal);
       const cylinder = c!;
@@ -88,26 +86,8 @@ export default defineRoutes({
       const distance = distanceToOrder(order, position);
       const now = nowSec();
       db.transaction(() => {
-        stmt(
-          db,
-          `INSERT INTO order_scans (orderid, cylinderid, codenum, type, staffid, lng, lat, address, distance, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(order.id, cylinder.id, cylinder.codenum, SCAN_RETRIEVAL, staff.id, params.lng ?? null, params.lat ?? null, position.address, distance, now);
-        stmt(
-          db,
-          "UPDATE cylinders SET place = 'store', storeid = ?, staffid = NULL, mid = NULL, orderid = NULL, isfull = 0, updatetime = ? WHERE id = ?",
-        ).run(staff.storeid, now, cylinder.id);
-        addEvent(db, {
-          cylinderid: cylinder.id,
-          kind: 'retrieval',
-          content: `${staff.realname} 回收空瓶 ${order.arealname}`,
-          createtime: now,
-          staffid: staff.id,
-          storeid: staff.storeid,
-          orderid: order.id,
-          mid: order.mid,
-          position,
-        });
+        addOrderScan(db, { order, cylinder, staff, type: SCAN_RETRIEVAL, kind: 'retrieval', content: `${staff.realname} 回收空瓶 ${order.arealname}`, position, distance, now });
+        emptyIntoStore(db, cylinder.id, staff.storeid, now);
       })();
       const far = !hasFix(position) ? recycleMessages.noFix : distance !== null && distance > NEAR_METRES ? recycleMessages.far(distance) : '';
       return ok({ message: recycleMessages.saved, error_address: far ? 1 : 0, error_address_msg: far });

@@ -5,7 +5,7 @@ import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { CylinderRow, MemberRow, StaffRow } from '../rows';
 import { formatTime } from '../time';
-import { addEvent, checkRecord, cylinderByCode, cylinderWarning, fulfilmentMessages as m, hasFix, sameStaff, SCAN_POSITION } from '../fulfilment';
+import { addEvent, checkRecord, cylinderByCode, cylinderWarning, emptyIntoStore, fulfilmentMessages as m, hasFix, sameStaff, SCAN_POSITION } from '../fulfilment';
 import { retrievalRefusal } from './recycle';
 
 export const PAGE_SIZE = 10;
@@ -100,10 +100,7 @@ export default defineRoutes({
           db,
           'INSERT INTO refund_scans (refundid, cylinderid, codenum, staffid, lng, lat, address, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         ).run(order.id, cylinder.id, cylinder.codenum, staff.id, hasFix(position) ? position.lng : null, hasFix(position) ? position.lat : null, position.address, now);
-        stmt(
-          db,
-          "UPDATE cylinders SET place = 'store', storeid = ?, staffid = NULL, mid = NULL, orderid = NULL, isfull = 0, updatetime = ? WHERE id = ?",
-        ).run(staff.storeid, now, cylinder.id);
+        emptyIntoStore(db, cylinder.id, staff.storeid, now);
         stmt(db, 'UPDATE refund_orders SET status = 1, staffid = ?, finishtime = ? WHERE id = ?').run(staff.id, now, order.id);
         addEvent(db, {
           cylinderid: cylinder.id,

@@ -2,6 +2,7 @@
 import { getSetting, scalar, stmt } from '../db';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
+import { LOCATION_OPTIONS } from '../setting-defaults';
 
 export const locationMessages = {
   noStaff: '员工不存在',
@@ -9,20 +10,11 @@ export const locationMessages = {
   notYours: '不能替其他员工上报位置',
 } as const;
 
-const DEFAULT_OPTIONS = {
-  isShowNotify: true,
-  notifytitle: 'Quenmar燃气',
-  notifyTip: '位置定位持续工作中...',
-  isPermanent: true,
-  isStartApp: false,
-  delaytimes: 30000,
-};
-
 export default defineRoutes({
   'staff.getlocationoption': route({
     token: false,
     handler({ db }) {
-      return ok({ ...getSetting(db, 'locationoption', DEFAULT_OPTIONS) });
+      return ok({ ...getSetting(db, 'locationoption', LOCATION_OPTIONS) });
     },
   }),
 

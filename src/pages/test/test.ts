@@ -1,19 +1,9 @@
 import { reactive } from 'vue';
 import type { Services } from '../../common/services';
-import type { ScanOptions } from '../../platform/port';
+import { pluginScanOptions } from '../../components/scan-screen';
 
-export const TEST_SCAN_OPTIONS: ScanOptions = {
-  scanType: ['CODE128'],
-  scanMode: 'Customized',
-  scanStyle: {
-    scanFrameSizePlus: { width: 300, height: 150 },
-    scanFrameSize: 100,
-    scanLight: 'visible',
-    scanBgColor: '#1fffffff',
-    scanText: '请将条形码放入扫码框中',
-    scanTitle: '扫一扫',
-  },
-};
+/** The scanner plug-in's options of the test: those of the scan screens, with the light control shown. */
+export const TEST_SCAN_OPTIONS = pluginScanOptions('visible');
 
 /**
  * The scanner test screen: the embeddable view at the screen's width with the JSON text of each
