@@ -14,13 +14,13 @@ const logError = (what: string) => (e: unknown) => console.warn(`launch: ${what}
 
 /**
  * Steps that run once when the app starts, in order. The first five run at once, before the entry
- * screen opens; the rest (push wiring, orientation, the pending update) are loaded at once and run,
- * still in order, when `ready` settles: the app entry passes the first paint of the entry screen.
+ * screen opens; the rest (push wiring, orientation, the pending update) are fetched and run,
+ * still in order, once `ready` settles (the app entry passes the first paint of the entry screen) and they
+ * have arrived.
  */
 export async function launch(s: Services, ready: Promise<unknown> = Promise.resolve()): Promise<void> {
   const { platform } = s;
   const { nav, storage, system } = platform;
-  const later = import('./launch-later');
 
   if (isIOS(platform) && system.privacyAgreed() === false) nav.reLaunch(PRIVACY_PATH);
 
@@ -35,6 +35,10 @@ export async function launch(s: Services, ready: Promise<unknown> = Promise.reso
 
   s.$store.initUser();
 
-  const [{ launchLater }] = await Promise.all([later, ready]);
+  // Fetched only after the first paint: asking for a chunk with dependencies adds preload links to the
+  // page's head, and the first such change before the first screen is drawn costs that screen tens of
+  // milliseconds on a slow phone.
+  await ready;
+  const { launchLater } = await import('./launch-later');
   launchLater(s);
 }

@@ -51,15 +51,14 @@ if (isNativeRuntime()) {
     .then(start);
 } else {
   const platform = createWebPlatform(stack, config);
-  // Once the first screen is painted: the dialog, then, while the sign-in form waits for input and the
-  // browser is idle, the role homes (and what they share); the service worker after the page's load.
+  // Once the first screen is painted and the browser is idle (the first tap on the form is answered
+  // before any of this): the dialog, then the role homes (and what they share), then the service worker.
   void start(platform)
-    .then(prefetchDialog)
     .then(whenIdle)
-    .then(() => prefetchViews(ROLE_HOMES));
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    const register = () => void import('./pwa').then((m) => m.startServiceWorker(platform.ui));
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
-  }
+    .then(prefetchDialog)
+    .then(() => prefetchViews(ROLE_HOMES))
+    .then(whenIdle)
+    .then(() => {
+      if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('./pwa').then((m) => m.startServiceWorker(platform.ui));
+    });
 }
