@@ -2,7 +2,7 @@
 // matching orders and their barcodes, and the site's counters.
 import { scalar, stmt, untilWrite } from '../db';
 import { SCAN_DELIVERY } from '../domain';
-import { fail, ok } from '../http/envelope';
+import { fail, ok, written } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import { Type } from '@sinclair/typebox';
 import { dayStart, formatTime, parseTime } from '../time';
@@ -68,16 +68,21 @@ export default defineRoutes({
       // The answer carries the ids of all matching orders, in list order (from the staff index),
       // joined by the database and kept until the next write: the pages of one list share them.
       // The page's ids come from the same index and its rows are read for those ten only.
+      // Each page's answer is kept too, written out: of a long list, most of its bytes are the ids.
       const filtered = `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`;
-      const all = untilWrite(db, `${filtered} ${JSON.stringify(args)}`, () =>
-        stmt(db, `SELECT count(*) AS n, coalesce(group_concat(id, ','), '') AS ids FROM (${filtered})`).get(args) as { n: number; ids: string },
-      );
-      const rows = listedOrders(db, pageIds(db, filtered, args, page));
-      return ok({
-        total: all.n,
-        page,
-        list: rows.map((o) => ({ ...orderListRow(o), statustext: o.status === 3 ? '已完成' : '', finishtime: formatTime(o.finishtime) })),
-        orderids: all.ids,
+      return untilWrite(db, `getstoreorderlist ${page} ${filtered} ${JSON.stringify(args)}`, () => {
+        const all = untilWrite(db, `${filtered} ${JSON.stringify(args)}`, () =>
+          stmt(db, `SELECT count(*) AS n, coalesce(group_concat(id, ','), '') AS ids FROM (${filtered})`).get(args) as { n: number; ids: string },
+        );
+        const rows = listedOrders(db, pageIds(db, filtered, args, page));
+        return written(
+          ok({
+            total: all.n,
+            page,
+            list: rows.map((o) => ({ ...orderListRow(o), statustext: o.status === 3 ? '已完成' : '', finishtime: formatTime(o.finishtime) })),
+            orderids: all.ids,
+          }),
+        );
       });
     },
   }),
