@@ -94,6 +94,20 @@ describe('list totals after a write', () => {
     }
   });
 
+  it('sends a kept answer with the type and bytes of one the framework serialises', async () => {
+    const { app } = await testApp();
+    try {
+      const { token } = await login(app, '13800000001');
+      const kept = await call(app, 'order.getstoreorderlist', { token, params: { uid: 1, page: 1 } });
+      const serialised = await call(app, 'order.getsalerordertotal', { token, params: { staffid: 1 } });
+      expect(kept.res.headers['content-type']).toBe(serialised.res.headers['content-type']);
+      expect(kept.res.headers['content-length']).toBe(String(Buffer.byteLength(JSON.stringify(kept.body))));
+      expect(kept.body.result.list).toContainEqual(expect.objectContaining({ staffname: '张师傅' }));
+    } finally {
+      await app.close();
+    }
+  });
+
   it('counts an existing history when the counters are first built', async () => {
     const { app, db } = await testApp();
     await app.close();
