@@ -7,7 +7,7 @@ import { defineRoutes, route } from '../http/route';
 import { Type } from '@sinclair/typebox';
 import { dayStart, formatTime, parseTime } from '../time';
 import { parseIds, yearMonth } from '../fulfilment';
-import { PAGE_SIZE, listedOrders, orderListRow, pageIds } from './_order_rows';
+import { PAGE_SIZE, listedOrders, orderListRow } from './_order_rows';
 
 export const orderListMessages = {
   notOwn: '只能查看自己的订单',
@@ -67,14 +67,16 @@ export default defineRoutes({
       }
       // The answer carries the ids of all matching orders, in list order (from the staff index),
       // joined by the database and kept until the next write: the pages of one list share them.
-      // The page's ids come from the same index and its rows are read for those ten only.
+      // The page's rows are read for its ten ids only.
       // Each page's answer is kept too, written out: of a long list, most of its bytes are the ids.
       const filtered = `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`;
       return untilWrite(db, `getstoreorderlist ${page} ${filtered} ${JSON.stringify(args)}`, () => {
         const all = untilWrite(db, `${filtered} ${JSON.stringify(args)}`, () =>
           stmt(db, `SELECT count(*) AS n, coalesce(group_concat(id, ','), '') AS ids FROM (${filtered})`).get(args) as { n: number; ids: string },
         );
-        const rows = listedOrders(db, pageIds(db, filtered, args, page));
+        // the page's ids are cut from that list
+        const ids = all.ids ? all.ids.split(',', page * PAGE_SIZE).slice((page - 1) * PAGE_SIZE).map(Number) : [];
+        const rows = listedOrders(db, ids);
         return written(
           ok({
             total: all.n,
