@@ -66,15 +66,14 @@ export default defineRoutes({
         }
       }
       // The answer carries the ids of all matching orders, in list order (from the staff index),
-      // joined by the database and kept until the next write: the pages of one list share them.
-      // The page's rows are read for its ten ids only.
-      // Each page's answer is kept too, written out: of a long list, most of its bytes are the ids.
+      // joined by the database and kept until the next write: the pages of one list share them,
+      // each cuts its ten ids from them and reads the rows of those only. Each page's answer is
+      // kept too, written out: of a long list, most of its bytes are the ids.
       const filtered = `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`;
       return untilWrite(db, `getstoreorderlist ${page} ${filtered} ${JSON.stringify(args)}`, () => {
         const all = untilWrite(db, `${filtered} ${JSON.stringify(args)}`, () =>
           stmt(db, `SELECT count(*) AS n, coalesce(group_concat(id, ','), '') AS ids FROM (${filtered})`).get(args) as { n: number; ids: string },
         );
-        // the page's ids are cut from that list
         const ids = all.ids ? all.ids.split(',', page * PAGE_SIZE).slice((page - 1) * PAGE_SIZE).map(Number) : [];
         const rows = listedOrders(db, ids);
         return written(
