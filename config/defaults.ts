@@ -27,3 +27,9 @@ export const devDefaults = {
   host: '127.0.0.1',
   dbFile: 'data/quenmar.db',
 } as const;
+
+/**
+ * Longest request line and headers the back office reads, and the development proxy with it
+ * (Node's own bound is 16 KiB): some GET routes take the ids of a whole list in their query.
+ */
+export const MAX_HEADER_BYTES = 1024 * 1024;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { MAX_HEADER_BYTES } from '../config/defaults';
 import { stmt, type DB } from './db';
 import { fail, messages } from './http/envelope';
 import { setHashesAtOnce } from './http/password';
@@ -68,9 +69,6 @@ const loggerOptions: FastifyServerOptions['logger'] = {
     res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
   },
 };
-
-/** Bound of a request's line and headers (Node's own is 16 KiB). */
-export const MAX_HEADER_BYTES = 1024 * 1024;
 
 /** A request Node could not read (too long a head, a broken one) answers the envelope before the socket closes. */
 function answerClientError(err: Error & { code?: string }, socket: Duplex) {

@@ -127,17 +127,25 @@ const MEMO_ENTRIES = 64;
 /**
  * `compute()`, answered again from memory while the database is unchanged: no row written on this
  * connection (its total of changes, triggers included) and no commit by another connection
- * (`data_version`). Any write forgets every value; nothing is kept inside a transaction.
+ * (`data_version`). Any write forgets every value; nothing is kept inside a transaction. Of more
+ * than MEMO_ENTRIES values, the one used longest ago is dropped.
  */
 export function untilWrite<T>(db: DB, key: string, compute: () => T): T {
   // inside a transaction the rows read may still be rolled back
   if (db.inTransaction) return compute();
-  const version = `${scalar<number>(db, 'SELECT total_changes()')}:${db.pragma('data_version', { simple: true }) as number}`;
+  const version = `${scalar<number>(db, 'SELECT total_changes()')}:${scalar<number>(db, 'PRAGMA data_version')}`;
   let memo = memos.get(db);
   if (!memo || memo.version !== version) memos.set(db, (memo = { version, values: new Map() }));
-  if (memo.values.has(key)) return memo.values.get(key) as T;
+  const { values } = memo;
+  if (values.has(key)) {
+    const value = values.get(key) as T;
+    // the Map keeps its keys in the order they were set: the last used goes last
+    values.delete(key);
+    values.set(key, value);
+    return value;
+  }
   const value = compute();
-  if (memo.values.size >= MEMO_ENTRIES) memo.values.clear();
-  memo.values.set(key, value);
+  if (values.size >= MEMO_ENTRIES) values.delete(values.keys().next().value!);
+  values.set(key, value);
   return value;
 }

@@ -6,7 +6,7 @@ import type { DB } from '../db';
 import type { PushMessage } from '../push';
 import type { Settings } from '../settings';
 import { toUnix } from '../time';
-import { fail, isRaw, messages, type Answer } from './envelope';
+import { fail, isRaw, isWritten, messages, type Answer } from './envelope';
 import { normalize, parseParams, type RawParams } from './params';
 import { ROUTE_PREFIX, type RouteContext, type RouteDef } from './route';
 import { checkSignature } from './signature';
@@ -19,6 +19,9 @@ export interface EntryOptions {
   now: () => number;
   push: (staffId: number, message: PushMessage) => number;
 }
+
+/** The content type Fastify gives the envelopes it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const first = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[v.length - 1] : v);
 
@@ -90,6 +93,7 @@ export async function entryPlugin(app: FastifyInstance, opts: EntryOptions): Pro
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const answer = await run(req);
+    if (isWritten(answer)) return reply.code(200).type(JSON_TYPE).send(answer.json);
     return reply.code(200).send(isRaw(answer) ? answer.raw : answer);
   };
   app.get('/api/entry', handler);

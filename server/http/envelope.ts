@@ -12,7 +12,12 @@ export interface RawBody {
   raw: unknown;
 }
 
-export type Answer = Envelope | RawBody;
+/** An envelope already written out as JSON, sent as it is (see `written`). */
+export interface WrittenBody {
+  json: Buffer;
+}
+
+export type Answer = Envelope | RawBody | WrittenBody;
 
 export const ok = (result: Result = {}): Envelope => ({ status: 1, result });
 
@@ -22,6 +27,15 @@ export const fail = (message: string, extra: Result = {}): Envelope => ({ status
 export const raw = (body: unknown): RawBody => ({ raw: body });
 
 export const isRaw = (answer: Answer): answer is RawBody => 'raw' in answer && !('status' in answer);
+
+/**
+ * The envelope as the JSON bytes the server would send for it. A route keeps these, not the
+ * envelope, where an answer is sent many times over (`untilWrite`): it is then neither
+ * serialised nor encoded again.
+ */
+export const written = (envelope: Envelope): WrittenBody => ({ json: Buffer.from(JSON.stringify(envelope)) });
+
+export const isWritten = (answer: Answer): answer is WrittenBody => 'json' in answer && !('status' in answer);
 
 /** Texts of the refusals the framework itself gives. */
 export const messages = {

@@ -1,13 +1,19 @@
 // Order rows of the role homes' lists (`order.get_store_list`): the order, its deliverer, the
 // transfer record it shows and its goods, in the fields and texts the app's rows read.
-import { scalar, stmt, untilWrite, type DB } from '../db';
+import { column, scalar, stmt, untilWrite, type DB } from '../db';
 import { payTypeName, payTypeText } from '../domain';
 import type { OrderRow, OrderTransferRow } from '../rows';
 import { formatTime } from '../time';
 
 export const PAGE_SIZE = 10;
 
-export interface ListedOrder extends OrderRow {
+/** The order's own fields a listed row shows, the only ones read (an order has 48). */
+const LISTED_FIELDS = [
+  'id', 'ordersn', 'createtime', 'finishtime', 'status', 'dispatchtype', 'refundstate', 'staffid', 'mid', 'changeorderid',
+  'arealname', 'amobile', 'aprovince', 'acity', 'aarea', 'astreet', 'aaddress', 'paytype', 'cashmoney', 'delivery_time', 'remark',
+] as const satisfies ReadonlyArray<keyof OrderRow>;
+
+export interface ListedOrder extends Pick<OrderRow, (typeof LISTED_FIELDS)[number]> {
   staffname: string | null;
   fromuid: number | null;
   receiverid: number | null;
@@ -24,7 +30,7 @@ export interface ListedOrder extends OrderRow {
  * much as the history is long.
  */
 export const LISTED_ORDER_SQL = `
-  SELECT o.*, s.realname AS staffname, t.fromuid, t.receiverid, t.change_status,
+  SELECT ${LISTED_FIELDS.map((f) => `o.${f}`).join(', ')}, s.realname AS staffname, t.fromuid, t.receiverid, t.change_status,
          fs.realname AS fromname, rs.realname AS receivername,
          (SELECT g.title FROM order_goods g WHERE g.orderid = o.id ORDER BY g.isgift, g.id LIMIT 1) AS goodsname,
          (SELECT coalesce(sum(g.total), 0) FROM order_goods g WHERE g.orderid = o.id AND g.isgift = 0) AS goodscount
@@ -43,17 +49,17 @@ export function listedOrders<T extends ListedOrder = ListedOrder>(db: DB, ids: n
 }
 
 /**
- * Ids of page `page` (from 1) of a query that selects `id` in list order. Page 1 is read from the
+ * Ids of page `page` (from 1) of a query that selects `id` first, in list order. Page 1 is read from the
  * index; a later one is cut from the list's ids, read once and kept until the next write, so that
  * the pages of a long list do not each walk the index entries of the pages above them.
  */
 export function pageIds(db: DB, idSql: string, args: Record<string, unknown>, page: number): number[] {
+  // read as plain numbers: a row object for each of thousands of ids costs several times more
   if (page > 1) {
-    const all = untilWrite(db, `ids ${idSql} ${JSON.stringify(args)}`, () => (stmt(db, idSql).all(args) as Array<{ id: number }>).map((r) => r.id));
+    const all = untilWrite(db, `ids ${idSql} ${JSON.stringify(args)}`, () => column<number>(db, idSql, args));
     return all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
   }
-  const rows = stmt(db, `${idSql} LIMIT ${PAGE_SIZE}`).all(args) as Array<{ id: number }>;
-  return rows.map((r) => r.id);
+  return column<number>(db, `${idSql} LIMIT ${PAGE_SIZE}`, args);
 }
 
 /** The count of a staff member's orders of one status, kept by triggers in order_counts. */

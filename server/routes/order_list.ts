@@ -2,12 +2,12 @@
 // matching orders and their barcodes, and the site's counters.
 import { scalar, stmt, untilWrite } from '../db';
 import { SCAN_DELIVERY } from '../domain';
-import { fail, ok } from '../http/envelope';
+import { fail, ok, written } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import { Type } from '@sinclair/typebox';
 import { dayStart, formatTime, parseTime } from '../time';
 import { parseIds, yearMonth } from '../fulfilment';
-import { PAGE_SIZE, listedOrders, orderListRow, pageIds } from './_order_rows';
+import { PAGE_SIZE, listedOrders, orderListRow } from './_order_rows';
 
 export const orderListMessages = {
   notOwn: '只能查看自己的订单',
@@ -66,18 +66,24 @@ export default defineRoutes({
         }
       }
       // The answer carries the ids of all matching orders, in list order (from the staff index),
-      // joined by the database and kept until the next write: the pages of one list share them.
-      // The page's ids come from the same index and its rows are read for those ten only.
+      // joined by the database and kept until the next write: the pages of one list share them,
+      // each cuts its ten ids from them and reads the rows of those only. Each page's answer is
+      // kept too, written out: of a long list, most of its bytes are the ids.
       const filtered = `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC`;
-      const all = untilWrite(db, `${filtered} ${JSON.stringify(args)}`, () =>
-        stmt(db, `SELECT count(*) AS n, coalesce(group_concat(id, ','), '') AS ids FROM (${filtered})`).get(args) as { n: number; ids: string },
-      );
-      const rows = listedOrders(db, pageIds(db, filtered, args, page));
-      return ok({
-        total: all.n,
-        page,
-        list: rows.map((o) => ({ ...orderListRow(o), statustext: o.status === 3 ? '已完成' : '', finishtime: formatTime(o.finishtime) })),
-        orderids: all.ids,
+      return untilWrite(db, `getstoreorderlist ${page} ${filtered} ${JSON.stringify(args)}`, () => {
+        const all = untilWrite(db, `${filtered} ${JSON.stringify(args)}`, () =>
+          stmt(db, `SELECT count(*) AS n, coalesce(group_concat(id, ','), '') AS ids FROM (${filtered})`).get(args) as { n: number; ids: string },
+        );
+        const ids = all.ids ? all.ids.split(',', page * PAGE_SIZE).slice((page - 1) * PAGE_SIZE).map(Number) : [];
+        const rows = listedOrders(db, ids);
+        return written(
+          ok({
+            total: all.n,
+            page,
+            list: rows.map((o) => ({ ...orderListRow(o), statustext: o.status === 3 ? '已完成' : '', finishtime: formatTime(o.finishtime) })),
+            orderids: all.ids,
+          }),
+        );
       });
     },
   }),

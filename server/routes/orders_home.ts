@@ -1,6 +1,6 @@
 // The role homes' order list and counters, and the map point of an order.
-import { scalar, stmt } from '../db';
-import { fail, ok } from '../http/envelope';
+import { scalar, stmt, untilWrite } from '../db';
+import { fail, ok, written } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { OrderRow } from '../rows';
 import { dayStart } from '../time';
@@ -41,15 +41,18 @@ export default defineRoutes({
           WHERE t.receiverid = @me AND t.change_status = 0 AND o.status = @status AND o.staffid IS NOT @me${status === 3 ? ' AND o.finishtime >= @today' : ''}`;
         parts = [own, offered];
       }
-      // The parts hold different orders: their counts add up, each from its index, and a page is
-      // merged in list order from the parts that hold any.
-      // (the own orders' count, but for the second tab's, is kept in order_counts)
-      const counts = parts.map((part, i) => (i === 0 && salertype === OWN && status !== 3 ? staffOrderCount(db, staff.id, status) : (scalar<number>(db, `SELECT count(*) FROM (${part})`, args) ?? 0)));
-      const total = counts.reduce((a, b) => a + b, 0);
-      const listed = parts.filter((_, i) => counts[i]! > 0);
-      const ids = listed.length ? pageIds(db, `${listed.join(' UNION ALL ')} ORDER BY createtime DESC, id DESC`, args, page) : [];
-      const rows = listedOrders(db, ids);
-      return ok({ total, page, list: rows.map(orderListRow) });
+      // The answer is kept, written out, until the next write (the day is part of its key).
+      return untilWrite(db, `get_store_list ${salertype} ${page} ${JSON.stringify(args)}`, () => {
+        // The parts hold different orders: their counts add up, each from its index, and a page is
+        // merged in list order from the parts that hold any.
+        // (the own orders' count, but for the second tab's, is kept in order_counts)
+        const counts = parts.map((part, i) => (i === 0 && salertype === OWN && status !== 3 ? staffOrderCount(db, staff.id, status) : (scalar<number>(db, `SELECT count(*) FROM (${part})`, args) ?? 0)));
+        const total = counts.reduce((a, b) => a + b, 0);
+        const listed = parts.filter((_, i) => counts[i]! > 0);
+        const ids = listed.length ? pageIds(db, `${listed.join(' UNION ALL ')} ORDER BY createtime DESC, id DESC`, args, page) : [];
+        const rows = listedOrders(db, ids);
+        return written(ok({ total, page, list: rows.map(orderListRow) }));
+      });
     },
   }),
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, migrationFiles, openDatabase, prepareDatabase, type DB } from '../db';
+import { migrate, migrationFiles, openDatabase, prepareDatabase, untilWrite, type DB } from '../db';
 import type { CylinderRow, OrderRow } from '../rows';
 import { seed, seedOrders } from '../seed';
 import { dayStart } from '../time';
@@ -70,6 +70,47 @@ describe('database file', () => {
     const db = seededDb();
     expect(() => db.prepare('UPDATE orders SET mid = 999 WHERE id = 1').run()).toThrow(/FOREIGN KEY/);
     expect(() => db.prepare("UPDATE cylinders SET place = 'store' WHERE codenum = 'QM10000001'").run()).toThrow(/CHECK/);
+  });
+});
+
+describe('untilWrite', () => {
+  /** a value that counts how often it was computed */
+  const counter = () => {
+    let n = 0;
+    return () => ++n;
+  };
+
+  it('keeps a value until a write on this connection or a commit on another, and never inside a transaction', () => {
+    const file = tempFile();
+    const db = openDatabase(file);
+    const other = openDatabase(file);
+    db.exec('CREATE TABLE t (a INTEGER)');
+    const value = counter();
+    const read = () => untilWrite(db, 'k', value);
+    expect([read(), read()]).toEqual([1, 1]);
+    db.prepare('INSERT INTO t VALUES (1)').run();
+    expect([read(), read()]).toEqual([2, 2]);
+    other.prepare('INSERT INTO t VALUES (2)').run();
+    expect(read()).toBe(3);
+    // a statement that writes no row forgets nothing
+    db.prepare('UPDATE t SET a = 0 WHERE a < 0').run();
+    expect(read()).toBe(3);
+    db.transaction(() => expect([read(), read()]).toEqual([4, 5]))();
+    other.close();
+    db.close();
+  });
+
+  it('drops the value used longest ago, not one in use, when it holds too many', () => {
+    const db = openDatabase(':memory:');
+    const first = counter();
+    untilWrite(db, 'first', first);
+    for (let i = 0; i < 100; i++) {
+      untilWrite(db, `page ${i}`, () => i);
+      // the list every page is cut from is asked for by every page
+      expect(untilWrite(db, 'first', first)).toBe(1);
+    }
+    const old = counter();
+    expect(untilWrite(db, 'page 0', old)).toBe(1);
   });
 });
 

@@ -5,7 +5,7 @@ import { orderListMessages } from '../routes/order_list';
 import { fulfilmentMessages } from '../fulfilment';
 import { messages } from '../http/envelope';
 import http from 'node:http';
-import { MAX_HEADER_BYTES } from '../app';
+import { MAX_HEADER_BYTES } from '../../config/defaults';
 import { call, login, signedQuery, testApp } from './helpers';
 
 let app: FastifyInstance;
