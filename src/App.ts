@@ -14,9 +14,8 @@ const logError = (what: string) => (e: unknown) => console.warn(`launch: ${what}
 
 /**
  * Steps that run once when the app starts, in order. The first five run at once, before the entry
- * screen opens; the rest (push wiring, orientation, the pending update) are fetched and run,
- * still in order, once `ready` settles (the app entry passes the first paint of the entry screen) and they
- * have arrived.
+ * screen opens; the rest (push wiring, orientation, the pending update) are fetched once
+ * `ready` settles (the app entry passes the first paint of the entry screen) and then run, in order.
  */
 export async function launch(s: Services, ready: Promise<unknown> = Promise.resolve()): Promise<void> {
   const { platform } = s;

@@ -51,8 +51,8 @@ if (isNativeRuntime()) {
     .then(start);
 } else {
   const platform = createWebPlatform(stack, config);
-  // Once the first screen is painted and the browser is idle (the first tap on the form is answered
-  // before any of this): the dialog, then the role homes (and what they share), then the service worker.
+  // Once the first screen is painted and the browser is idle, so that none of it holds up the first tap
+  // on the form: the dialog, then the role homes (and what they share), then the service worker.
   void start(platform)
     .then(whenIdle)
     .then(prefetchDialog)

@@ -1,5 +1,5 @@
-// The plug-ins of the native shell, handed to the adapters of this folder. Only the shell loads
-// them (`loadPlugins`); tests hand in fakes of the same interfaces.
+// The plug-ins of the native shell, handed to the adapters of this folder. They come with this
+// folder's chunk, which only the shell loads; tests hand in fakes of the same interfaces.
 import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
@@ -73,7 +73,6 @@ export interface NativePlugins {
 }
 
 export function loadPlugins(): NativePlugins {
-  
   return {
     preferences: preferences.Preferences,
     // This plug-in ships no JavaScript of its own: it is reached by its registered name.
