@@ -54,6 +54,8 @@ const glyph = (code: number, float: 'left' | 'right', fontSize: number, extra: P
 });
 const textButton = (text: string, fontSize: number, width?: number): BarButton => ({ text, kind: 'text', float: 'right', fontSize, width, font: ICON_FONT });
 const home: BarButton = { text: '', kind: 'home', float: 'right' };
+/** The home safety inspection's entry on the homes of the roles that visit customers. */
+export const INSPECTION_GLYPH = 0xe6b5;
 
 const titles: Array<[path: string, title: string]> = [
   // The app's own point page: the map view shows a point here when no map provider is set.
@@ -200,9 +202,9 @@ const titles: Array<[path: string, title: string]> = [
 ];
 
 const buttons: Record<string, BarButton[]> = {
-  '/pages/driver/index': [glyph(0xe60d, 'left', 26), glyph(0xe618, 'right', 26), glyph(0xe60f, 'right', 24)],
+  '/pages/driver/index': [glyph(0xe60d, 'left', 26), glyph(0xe618, 'right', 26), glyph(0xe60f, 'right', 24), glyph(INSPECTION_GLYPH, 'left', 24)],
   '/pages/qizhan/index': [glyph(0xe60d, 'left', 26), glyph(0xe60f, 'right', 24), glyph(0xe744, 'right', 27, { redDot: true })],
-  '/pages/qidian/index': [glyph(0xe60d, 'left', 27), glyph(0xe60f, 'right', 24)],
+  '/pages/qidian/index': [glyph(0xe60d, 'left', 27), glyph(0xe60f, 'right', 24), glyph(INSPECTION_GLYPH, 'left', 24)],
   '/pages/creditshop/index': [glyph(0xe60d, 'left', 26), glyph(0xe744, 'right', 27, { redDot: true })],
   '/pages/order/verify/verify': [glyph(0xe6e4, 'right', 24, { font: '/static/iconfont.ttf' })],
   '/pages/verify/verify': [glyph(0xe60f, 'right', 24)],

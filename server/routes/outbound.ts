@@ -7,6 +7,7 @@ import { defineRoutes, route } from '../http/route';
 import { Type } from '@sinclair/typebox';
 import type { CylinderRow, StaffRow, StoreRow } from '../rows';
 import { addEvent, cylinderByCode, fulfilmentMessages as m } from '../fulfilment';
+import { formatTime } from '../time';
 
 export const outboundMessages = {
   notYourRole: '无权进行出库操作',
@@ -126,6 +127,27 @@ export default defineRoutes({
     handler({ db, params, staff }) {
       if (params.uid !== staff.id) return fail(m.wrongStaff);
       return ok({ codecount: countPending(db, staff.id) });
+    },
+  }),
+
+  // The pending outbound list itself, newest read first, for the scan list screens of both outbound
+  // variants (the phone keeps no list of its own; the count above is its size).
+  'gasstation.code.getstockcodelist': route({
+    token: true,
+    params: { uid: 'int' },
+    handler({ db, params, staff }) {
+      if (params.uid !== staff.id) return fail(m.wrongStaff);
+      const rows = stmt(
+        db,
+        `SELECT p.id, c.codenum, s.specname, f.title AS filltype, p.createtime
+         FROM stock_pending p JOIN cylinders c ON c.id = p.cylinderid
+         LEFT JOIN code_specs s ON s.id = c.specid LEFT JOIN filltypes f ON f.id = c.filltype
+         WHERE p.staffid = ? ORDER BY p.id DESC`,
+      ).all(staff.id) as Array<{ id: number; codenum: string; specname: string | null; filltype: string | null; createtime: number }>;
+      return ok({
+        total: rows.length,
+        list: rows.map((r) => ({ ...r, specname: r.specname ?? '', filltype: r.filltype ?? '', createtime: formatTime(r.createtime) })),
+      });
     },
   }),
 

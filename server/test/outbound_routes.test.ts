@@ -49,10 +49,28 @@ describe('code registration on the pending outbound list', () => {
     expect((await u.get('gasstation.code.getstockcodecount')).body).toEqual({ status: 1, result: { codecount: 2 } });
   });
 
+  it('lists the staff member\'s own pending codes, newest first, and empties the list with the send', async () => {
+    const station = await as(STATION);
+    const point = await as(POINT);
+    await station.get('gasstation.code.getstockcodeid', { code: 'QM40000001' });
+    await station.get('gasstation.code.getstockcodeid', { code: 'QM40000011' });
+    await point.get('gaspoint.code.getstockcodeid', { code: 'QM50000001' });
+    const codes = async (u: typeof station) => ((await u.get('gasstation.code.getstockcodelist')).body.result.list as Array<{ codenum: string }>).map((r) => r.codenum);
+    const { body } = await station.get('gasstation.code.getstockcodelist');
+    expect(body.status).toBe(1);
+    expect(body.result.total).toBe(2);
+    expect(await codes(station)).toEqual(['QM40000011', 'QM40000001']);
+    expect((body.result.list as unknown[])[0]).toMatchObject({ specname: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(await codes(point)).toEqual(['QM50000001']);
+    await station.post('gasstation.code.savestock', { receivertype: 2, qdtypeid: 2 });
+    expect((await station.get('gasstation.code.getstockcodelist')).body.result).toEqual({ total: 0, list: [] });
+  });
+
   it('refuses a uid other than the signed-in staff member, and calls without a token', async () => {
     const u = await as(STATION);
     expect((await u.get('gasstation.code.getstockcodeid', { code: 'QM40000001', uid: 2 })).body.result.message).toBe(fm.wrongStaff);
     expect((await u.get('gasstation.code.getstockcodecount', { uid: 2 })).body.result.message).toBe(fm.wrongStaff);
+    expect((await u.get('gasstation.code.getstockcodelist', { uid: 2 })).body.result.message).toBe(fm.wrongStaff);
     expect((await call(app, 'gasstation.code.getstockcodecount', { params: { uid: 3 } })).body.status).toBe(0);
     expect((await call(app, 'gasstation.code.savestock', { method: 'POST', params: { uid: 3, receivertype: 2, qdtypeid: 2 } })).body.status).toBe(0);
   });

@@ -133,7 +133,9 @@ describe('page table', () => {
       ['e60d', 'left', 26],
       ['e618', 'right', 26],
       ['e60f', 'right', 24],
+      ['e6b5', 'left', 24],
     ]);
+    expect(findPage('/pages/qidian/index')!.buttons!.map((x) => x.text.codePointAt(0)!.toString(16))).toEqual(['e60d', 'e60f', 'e6b5']);
     expect(findPage('/pages/qizhan/index')!.buttons![2]).toMatchObject({ redDot: true });
     expect(findPage('/pages/driver/orderlist')!.buttons).toEqual([expect.objectContaining({ kind: 'text', text: '搜索', fontSize: 16 })]);
     expect(findPage('/pages/refund/orderlist')!.buttons).toEqual([expect.objectContaining({ kind: 'home' })]);

@@ -82,6 +82,7 @@ describe('driver home', () => {
     [0, '/pages/search/search'],
     [1, '/pages/notice/index'],
     [2, '/pages/user/index'],
+    [3, '/pages/safe/list/search'],
   ])('title bar button %i opens %s', (index, path) => {
     const { h, s } = driver();
     s.onNavigationBarButtonTap({ index });

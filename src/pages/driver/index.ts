@@ -14,7 +14,8 @@ export const TABS: ReadonlyArray<{ status: DriverTab; text: string }> = [
   { status: 2, text: '配送中订单' },
   { status: 3, text: '今日完成订单' },
 ];
-const BAR_TARGETS = ['/pages/search/search', '/pages/notice/index', '/pages/user/index'];
+// the fourth button, left beside the query, opens the home safety inspection
+const BAR_TARGETS = ['/pages/search/search', '/pages/notice/index', '/pages/user/index', '/pages/safe/list/search'];
 
 function counters(v: unknown): number[] | undefined {
   if (!Array.isArray(v) || v.length < 4) return undefined;

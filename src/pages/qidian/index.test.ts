@@ -118,6 +118,7 @@ describe('gas point home', () => {
   it.each([
     [0, '/pages/search/search'],
     [1, '/pages/user/index'],
+    [2, '/pages/safe/list/search'],
   ])('title bar button %i opens %s; the search field opens all orders', (index, path) => {
     const { h, s } = gasPoint();
     s.onNavigationBarButtonTap({ index });

@@ -41,7 +41,8 @@ export const MENU: ReadonlyArray<{ text: string; path: string; icon: string; bad
   { text: '查看配送员', path: '/pages/qidian/drivers/index', icon: 'friends-o' },
 ];
 
-const BAR_TARGETS = ['/pages/search/search', '/pages/user/index'];
+// the third button, left beside the query, opens the home safety inspection
+const BAR_TARGETS = ['/pages/search/search', '/pages/user/index', '/pages/safe/list/search'];
 const SEARCH_TARGET = '/pages/qidian/order/index';
 
 const whole = (x: unknown) => Number(x) || 0;

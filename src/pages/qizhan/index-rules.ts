@@ -108,6 +108,7 @@ export const MENU_PAGES: ReadonlyArray<readonly MenuEntry[]> = [
     { text: '退罐申请', path: '/pages/refund/orderlist', icon: 'after-sale', badge: 'refund' },
     { text: '全部订单', path: '/pages/qizhan/order/index', icon: 'description' },
     { text: '积分平台', path: '/pages/creditshop/index', icon: 'gift-o' },
+    { text: '充装补录', path: '/pages/qizhan/code/manualfill', icon: 'edit' },
     { text: '托管钢瓶', path: '/pages/qizhan/tuoguan/index/index', icon: 'shield-o', custody: true },
   ],
 ];

@@ -96,6 +96,7 @@ describe('gas station home', () => {
     ['退罐申请', '/pages/refund/orderlist'],
     ['全部订单', '/pages/qizhan/order/index'],
     ['积分平台', '/pages/creditshop/index'],
+    ['充装补录', '/pages/qizhan/code/manualfill'],
     ['托管钢瓶', '/pages/qizhan/tuoguan/index/index'],
   ])('menu entry %s opens %s on top, without query', (text, url) => {
     const { h, s } = station();

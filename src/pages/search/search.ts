@@ -51,3 +51,6 @@ export function setupSearch(s: Services) {
     },
   };
 }
+
+/** What the query's view binds to (the barcode query opens it with its own load). */
+export type CylinderQuery = Omit<ReturnType<typeof setupSearch>, 'onLoad'>;

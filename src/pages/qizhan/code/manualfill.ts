@@ -10,11 +10,17 @@ export interface FillScale {
   devname: string;
 }
 
+export interface FillRecordOptions {
+  /** where a saved record leads, 1000 ms after its message; the gas station home, alone, by default */
+  afterSave?(): void;
+}
+
 /**
  * Manual filling record. The save is usable once a scale list with a scale has arrived (a record
  * needs a scale's id); it is disabled while a save is in flight, and for good once one is saved.
+ * A refused scale list (a staff member who may not record fillings) is shown in place of the form.
  */
-export function setupManualFill(s: Services) {
+export function setupManualFill(s: Services, opts: FillRecordOptions = {}) {
   const { platform, $http, $api, $util } = s;
   const saving = createWriteGuard($api);
   const state = reactive({
@@ -29,13 +35,17 @@ export function setupManualFill(s: Services) {
     content: '',
     saving: false,
     saved: false,
+    /** the server's refusal of the scale list */
+    refused: '',
   });
+  const afterSave = opts.afterSave ?? (() => platform.nav.reLaunch(GAS_STATION_HOME));
 
   const scale = (): FillScale | undefined => state.devlist[state.devindex];
 
   async function loadScales() {
     const [, res] = await $http.get<{ list?: FillScale[] }>('gasstation.fill.getdevlist', { storeid: 0 });
     if (!res) return;
+    state.refused = res.data.status === 0 ? (res.data.result.message ?? '') : '';
     state.devlist = Array.isArray(res.data.result.list) ? res.data.result.list : [];
   }
 
@@ -66,7 +76,7 @@ export function setupManualFill(s: Services) {
     if (res.data.status === 1) {
       state.saved = true;
       $api.msg(message);
-      platform.clock.setTimeout(() => platform.nav.reLaunch(GAS_STATION_HOME), 1000);
+      platform.clock.setTimeout(afterSave, 1000);
       return;
     }
     state.saving = false;
@@ -97,6 +107,13 @@ export function setupManualFill(s: Services) {
     openPicker() {
       state.pickerOpen = true;
     },
+    closePicker() {
+      state.pickerOpen = false;
+    },
+    /** the way back from a refused scale list */
+    back() {
+      platform.nav.navigateBack(1);
+    },
     pick(index: number) {
       state.pickerOpen = false;
       if (index >= 0 && index < state.devlist.length) state.devindex = index;
@@ -109,3 +126,5 @@ export function setupManualFill(s: Services) {
     },
   };
 }
+
+export type FillRecord = ReturnType<typeof setupManualFill>;
