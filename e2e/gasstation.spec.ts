@@ -1,18 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn, topScreen } from './helpers';
-
-/** A finger swipe from right to left across the element (touch events, as on a phone). */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', box.x + box.width * 0.8);
-  for (let i = 1; i <= 6; i++) await touch('touchMove', box.x + box.width * (0.8 - 0.1 * i));
-  await touch('touchEnd');
-  await cdp.detach();
-}
+import { expect, test } from '@playwright/test';
+import { signIn, swipeLeft, topScreen } from './helpers';
 
 // Demo data: 赵主任 of Quenmar一号充装站 (custody cylinders on) has two pickups waiting, orders 24
 // and 25 with the codes 60451238 and 60451239, and order 26 processed with the code 60451230.

@@ -36,6 +36,19 @@ export function visibleTitle(page: Page) {
   return page.locator('section.screen:visible .bar-title');
 }
 
+/** A finger swipe from right to left across the element (touch events, as on a phone). */
+export async function swipeLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width * 0.8);
+  for (let i = 1; i <= 6; i++) await touch('touchMove', box.x + box.width * (0.8 - 0.1 * i));
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 /** The screen on top. */
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible');

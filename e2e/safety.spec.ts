@@ -8,7 +8,8 @@ const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQ
 test('a gas point inspects a home, the customer signs, and the signed notice is confirmed', async ({ page }) => {
   await signIn(page, '13800000002');
   await expect(page.getByText('库存统计')).toBeVisible();
-  await page.goto('/pages/safe/list/search');
+  // the inspection's entry: the shield beside the query in the home's title bar
+  await topScreen(page).getByRole('button', { name: '入户安检' }).click();
   await expect(visibleTitle(page)).toHaveText('用户安检查询');
 
   await page.getByRole('button', { name: '查询安检记录' }).click();
