@@ -1,6 +1,7 @@
 // Fakes of the native shell's plug-ins: each keeps to the plug-in's JavaScript interface, records
 // the calls made to it and can be made to fail as the phone would (permission refused, service missing).
 import type { PluginListenerHandle } from '@capacitor/core';
+import { declaredFor } from '../scripts/native-check';
 import type { PushNotificationSchema, Token } from '@capacitor/push-notifications';
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { CallbackError, Location as BgLocation, WatcherOptions } from '@capacitor-community/background-geolocation';
@@ -16,6 +17,7 @@ import type {
 } from '../src/platform/native/plugins';
 
 type Listener = (e: never) => void;
+
 
 /** Listeners by event name, as the plug-ins' `addListener` keeps them. */
 export class Listeners {
@@ -288,7 +290,13 @@ export function fakeBarcodeScanner(opts: { module?: boolean; installs?: boolean;
   return fake;
 }
 
-export function fakeFileTransfer() {
+/**
+ * Follows @capacitor/file-transfer, android/.../FileTransferPlugin.kt (`downloadFile` asks for the
+ * storage permissions below Android 11, `isStoragePermissionGranted`, whatever the target folder)
+ * and @capacitor/android's Bridge.java (a permission that the app's manifest does not declare
+ * rejects the call: "Missing the following permissions in AndroidManifest.xml").
+ */
+export function fakeFileTransfer(phone: { apiLevel?: number; manifest?: string } = {}) {
   const on = new Listeners();
   const fake = {
     on,
@@ -299,6 +307,11 @@ export function fakeFileTransfer() {
     gate: undefined as Promise<void> | undefined,
     api: {
       downloadFile: async (o) => {
+        const api = phone.apiLevel ?? 34;
+        if (api < 30) {
+          const missing = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].filter((p) => !declaredFor(phone.manifest ?? '', p, api));
+          if (missing.length) throw new Error(`Missing the following permissions in AndroidManifest.xml:\n${missing.map((p) => `android.permission.${p}\n`).join('')}`);
+        }
         fake.downloads.push(o);
         await fake.gate;
         if (fake.next) throw fake.next;
