@@ -59,10 +59,11 @@ describe('the addresses of a phone build', () => {
     [
       'the development defaults',
       {},
-      ['VITE_WEB_URL must be an absolute https:// address', 'VITE_DEMO_WEB_URL must be', 'VITE_UPLOAD_URL must be', 'VITE_SAFE_UPLOAD_URL must be', 'VITE_GEOCODER_URL must be'],
+      ['VITE_WEB_URL must be an absolute https:// address', 'VITE_UPLOAD_URL must be', 'VITE_SAFE_UPLOAD_URL must be', 'VITE_GEOCODER_URL must be'],
     ],
     ['a relative upload address', { ...ABS, VITE_UPLOAD_URL: '/api/upload/cert' }, ['VITE_UPLOAD_URL must be an absolute https:// address']],
-    ['an http back office', { ...ABS, VITE_WEB_URL: 'http://10.0.0.5:8080/api/entry?r=senderapp.' }, ['VITE_WEB_URL is an http:// address', 'VITE_DEMO_WEB_URL is an http:// address']],
+    ['an http back office', { ...ABS, VITE_WEB_URL: 'http://10.0.0.5:8080/api/entry?r=senderapp.' }, ['VITE_WEB_URL is an http:// address']],
+    ['a relative demo address', { ...ABS, VITE_DEMO_WEB_URL: '/demo/entry?r=senderapp.' }, ['VITE_DEMO_WEB_URL must be an absolute https:// address']],
   ])('%s', (_, env, problems) => {
     const got = addressProblems(env);
     expect(got).toHaveLength(problems.length);

@@ -150,6 +150,8 @@ export function addressProblems(env: BuildEnv): string[] {
   const config = createConfig(env);
   const out: string[] = [];
   for (const [setting, field] of ADDRESS_SETTINGS) {
+    // the demo address follows the back office's unless it is set
+    if (setting === 'VITE_DEMO_WEB_URL' && !env[setting]) continue;
     const value = config[field];
     let url: URL | undefined;
     try {
