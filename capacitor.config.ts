@@ -16,7 +16,7 @@ const config = {
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#1989FA' },
     // Resource packages are fetched and applied by the update screen, never by the plug-in itself.
     // A package taken at a restart that does not mark itself ready within this time is rolled back.
-    LiveUpdate: { autoUpdateStrategy: 'none', readyTimeout: 10000 },
+    LiveUpdate: { autoUpdateStrategy: 'none', readyTimeout: 20000 },
   },
 };
 
