@@ -18,4 +18,5 @@ interface ImportMetaEnv {
   readonly VITE_MAP_PAGE_URL?: string;
   readonly VITE_WEDGE_KEY_MS?: string;
   readonly VITE_SCAN_REPEAT_MS?: string;
+  readonly VITE_VENDOR_PUSH?: string;
 }

@@ -48,7 +48,7 @@ if (isNativeRuntime()) {
       console.error('the native platform did not start, the browser one serves', e);
       return createWebPlatform(stack, config);
     })
-    .then(start);
+    .then((platform) => start(platform).then(() => platform.system.started?.()));
 } else {
   const platform = createWebPlatform(stack, config);
   // Once the first screen is painted and the browser is idle, so that none of it holds up the first tap

@@ -19,6 +19,8 @@ export interface AppConfig {
   wedgeKeyMs: number;
   /** continuous scanning: time after which a code seen again is a new read, ms */
   scanRepeatMs: number;
+  /** Platforms of the native shell whose build carries the phone push service's configuration ("android", "ios"). */
+  vendorPush: string[];
 }
 
 export type BuildEnv = Partial<Record<keyof ImportMetaEnv, string>>;
@@ -44,6 +46,10 @@ export function createConfig(env: BuildEnv): AppConfig {
     mapPageUrl: pick(env.VITE_MAP_PAGE_URL, devDefaults.mapPageUrl),
     wedgeKeyMs: ms(env.VITE_WEDGE_KEY_MS, devDefaults.wedgeKeyMs),
     scanRepeatMs: ms(env.VITE_SCAN_REPEAT_MS, devDefaults.scanRepeatMs),
+    vendorPush: (env.VITE_VENDOR_PUSH ?? '')
+      .split(',')
+      .map((p) => p.trim().toLowerCase())
+      .filter(Boolean),
   };
 }
 

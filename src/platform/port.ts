@@ -280,6 +280,8 @@ export interface System {
   restart(): void;
   /** Called each time the app goes to the background. */
   onHide(fn: () => void): void;
+  /** The app has started and shown its first screen (the shell then keeps the resource package it runs). */
+  started?(): void;
 }
 
 /* ---------- files, transfer, install ---------- */

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { APK_TYPE, nativeDownload, nativeFiles, nativeInstaller, packageSources } from './files';
 import { fakeFileTransfer } from '../../../test/fake-plugins';
@@ -22,8 +24,8 @@ function memoryStorage(): Storage {
   };
 }
 
-function setup() {
-  const transfer = fakeFileTransfer();
+function setup(phone: Parameters<typeof fakeFileTransfer>[0] = {}) {
+  const transfer = fakeFileTransfer(phone);
   const fs = {
     getUri: vi.fn(async ({ directory, path }: { directory: string; path: string }) => ({ uri: `file:///${directory}/${path}` })),
     copy: vi.fn(async ({ to }: { to: string }) => ({ uri: `file:///DATA/${to}` })),
@@ -116,5 +118,18 @@ describe('files and installation', () => {
     const t = setup();
     t.opener.open.mockRejectedValueOnce(new Error('Activity not found'));
     await expect(t.installer('android').install('file:///DATA/packages/q.apk', { force: true })).rejects.toThrow('Activity not found');
+  });
+});
+
+describe('downloads on Android 7 to 10', () => {
+  const manifest = fs.readFileSync(path.resolve(__dirname, '../../../android/app/src/main/AndroidManifest.xml'), 'utf8');
+  it.each([24, 29, 30, 34])('API level %i: the shell\'s manifest lets the plug-in download', async (apiLevel) => {
+    const t = setup({ apiLevel, manifest });
+    await expect(t.download({ url: APK, timeout: 60000 }).result).resolves.toMatchObject({ statusCode: 200 });
+  });
+
+  it('a manifest without the storage permissions fails the download below Android 11', async () => {
+    const t = setup({ apiLevel: 29, manifest: manifest.replace(/<uses-permission android:name="android.permission.(READ|WRITE)_EXTERNAL_STORAGE"[^>]*>/g, '') });
+    await expect(t.download({ url: APK, timeout: 60000 }).result).rejects.toThrow('Missing the following permissions');
   });
 });

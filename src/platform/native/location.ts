@@ -1,11 +1,19 @@
-import type { Clock, ContinuousLocation, ResolvedAddress } from '../port';
-import { addressText } from '../../common/location-reporting';
+import type { Clock, ContinuousLocation, Location, ResolvedAddress } from '../port';
+import { addressText, PROBE_FAILED } from '../../common/location-reporting';
 import type { BackgroundLocationApi } from './plugins';
+
+/** A service that has given no fix nor error in this time is taken as one that never will. */
+export const FIRST_FIX_WAIT_MS = 120_000;
+export const WATCH_FALLBACK_TEXT = '后台定位服务不可用，已改用前台定位，应用在后台时可能无法上报位置';
 
 export interface ContinuousLocationDeps {
   clock: Clock;
   /** Address parts of a WGS-84 position (the app's reverse geocoder). */
   geocode: (lng: number, lat: number) => Promise<ResolvedAddress | undefined>;
+  /** The web view's location, whose watch serves where the background service cannot. */
+  webLocation: Pick<Location, 'watchPosition' | 'clearWatch'>;
+  /** Tells the staff member something (a toast). */
+  tell: (text: string) => void;
   onError?: (what: string, e: unknown) => void;
 }
 
@@ -13,16 +21,32 @@ export interface ContinuousLocationDeps {
  * Continuous location in the phone's background location service, whose notification shows the
  * title and text of the location options while it runs. The service reports as the phone moves;
  * fixes are passed on at most once per `intervalTime`, each with the address text of its position.
+ *
+ * The service (android/.../BackgroundGeolocation.java, `addWatcher`) reports its failures through
+ * the watcher's callback, never as a rejection: a refused permission, "approximate" location only
+ * (its permission alias needs the precise one too) and location services switched off all come as
+ * NOT_AUTHORIZED, and the staff member is told to check the location permission. On a phone
+ * without Google Play services its fused provider never answers: after `FIRST_FIX_WAIT_MS` with no
+ * word from it the web view's watch takes over, and the staff member is told so once.
  */
 export function nativeContinuousLocation(plugin: BackgroundLocationApi, deps: ContinuousLocationDeps): ContinuousLocation {
   const onError = deps.onError ?? console.warn;
   let watcher: Promise<string | undefined> | undefined;
+  let webWatch: number | undefined;
+  let silenceTimer: ReturnType<Clock['setTimeout']> | undefined;
   let generation = 0;
+  let toldFallback = false;
+  // once the service has been found silent, later starts use the web view's watch at once
+  let serviceSilent = false;
 
   const removeWatcher = (): Promise<unknown> => {
     const w = watcher;
     watcher = undefined;
     generation++;
+    deps.clock.clearTimeout(silenceTimer);
+    silenceTimer = undefined;
+    if (webWatch !== undefined) deps.webLocation.clearWatch(webWatch);
+    webWatch = undefined;
     return w ? w.then((id) => (id === undefined ? undefined : plugin.removeWatcher({ id }))) : Promise.resolve();
   };
 
@@ -32,27 +56,60 @@ export function nativeContinuousLocation(plugin: BackgroundLocationApi, deps: Co
       void removeWatcher().catch((e: unknown) => onError('location: watcher not removed', e));
       const mine = generation;
       let last = Number.NEGATIVE_INFINITY;
+      const pass = (longitude: number, latitude: number, address: () => Promise<string>) => {
+        const now = deps.clock.now();
+        if (now - last < opts.intervalTime) return;
+        last = now;
+        void address().then(
+          (text) => mine === generation && onFix({ longitude, latitude, address: text }),
+          () => mine === generation && onFix({ longitude, latitude, address: '' }),
+        );
+      };
+
+      const useWebWatch = () => {
+        if (!toldFallback) deps.tell(WATCH_FALLBACK_TEXT);
+        toldFallback = true;
+        webWatch = deps.webLocation.watchPosition(
+          (p) => mine === generation && pass(p.coords.longitude, p.coords.latitude, async () => addressText(p.address) ?? ''),
+          (e) => onError('location: watch failed', e),
+          { enableHighAccuracy: true, geocode: true },
+        );
+      };
+      if (serviceSilent) return useWebWatch();
+
+      let heard = false;
+      const hear = () => {
+        heard = true;
+        deps.clock.clearTimeout(silenceTimer);
+      };
       watcher = plugin
         .addWatcher(
           { backgroundTitle: opts.notificationTitle, backgroundMessage: opts.notificationText, requestPermissions: true, stale: false, distanceFilter: 0 },
           (position, error) => {
             if (mine !== generation) return;
-            if (error) return onError(error.code === 'NOT_AUTHORIZED' ? 'location: permission refused' : 'location: service failed', error);
+            hear();
+            if (error) {
+              onError(error.code === 'NOT_AUTHORIZED' ? 'location: not authorised' : 'location: service failed', error);
+              if (error.code === 'NOT_AUTHORIZED') deps.tell(PROBE_FAILED);
+              return;
+            }
             if (!position) return;
-            const now = deps.clock.now();
-            if (now - last < opts.intervalTime) return;
-            last = now;
             const { longitude, latitude } = position;
-            void deps.geocode(longitude, latitude).then(
-              (address) => mine === generation && onFix({ longitude, latitude, address: addressText(address) ?? '' }),
-              () => mine === generation && onFix({ longitude, latitude, address: '' }),
-            );
+            pass(longitude, latitude, async () => addressText(await deps.geocode(longitude, latitude)) ?? '');
           },
         )
         .catch((e: unknown) => {
           onError('location: service not started', e);
           return undefined;
         });
+      silenceTimer = deps.clock.setTimeout(() => {
+        if (heard || mine !== generation) return;
+        serviceSilent = true;
+        const w = watcher;
+        watcher = undefined;
+        void w?.then((id) => (id === undefined ? undefined : plugin.removeWatcher({ id }))).catch((e: unknown) => onError('location: watcher not removed', e));
+        useWebWatch();
+      }, FIRST_FIX_WAIT_MS);
     },
     stop(_opts, done) {
       removeWatcher().then(

@@ -36,10 +36,16 @@ import * as live from '@capawesome/capacitor-live-update';
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 export type BackgroundLocationApi = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
 export type PushApi = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
-export type LocalNotificationsApi = Pick<LocalNotificationsPlugin, 'schedule' | 'checkPermissions' | 'requestPermissions' | 'addListener'>;
+export type LocalNotificationsApi = Pick<LocalNotificationsPlugin, 'schedule' | 'createChannel' | 'checkPermissions' | 'requestPermissions' | 'addListener'>;
 export type BarcodeScannerApi = Pick<
   BarcodeScannerPlugin,
-  'scan' | 'stopScan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule' | 'checkPermissions' | 'requestPermissions'
+    | 'scan'
+  | 'stopScan'
+  | 'isGoogleBarcodeScannerModuleAvailable'
+  | 'installGoogleBarcodeScannerModule'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'addListener'
 >;
 export type HapticsApi = Pick<HapticsPlugin, 'vibrate'>;
 export type KeepAwakeApi = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
@@ -51,6 +57,8 @@ export type SettingsApi = Pick<NativeSettingsPlugin, 'open' | 'openIOS'>;
 export type FilesystemApi = Pick<FilesystemPlugin, 'getUri' | 'copy' | 'deleteFile'>;
 export type FileTransferApi = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
 export type FileOpenerApi = Pick<FileOpenerPlugin, 'open'>;
+/** Capacitor's own HTTP client, which runs outside the web view. */
+export type NativeHttpApi = Pick<typeof core.CapacitorHttp, 'request'>;
 export type LiveUpdateApi = Pick<LiveUpdatePlugin, 'downloadBundle' | 'setNextBundle' | 'reload' | 'ready'>;
 
 export interface NativePlugins {
@@ -70,6 +78,7 @@ export interface NativePlugins {
   fileTransfer: FileTransferApi;
   fileOpener: FileOpenerApi;
   liveUpdate: LiveUpdateApi;
+  http: NativeHttpApi;
 }
 
 export function loadPlugins(): NativePlugins {
@@ -91,5 +100,6 @@ export function loadPlugins(): NativePlugins {
     fileTransfer: transfer.FileTransfer,
     fileOpener: opener.FileOpener,
     liveUpdate: live.LiveUpdate,
+    http: core.CapacitorHttp,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formatsOf, nativeCameraScan, nativeScanner, scannerReadiness } from './scanner';
-import { fakeBarcodeScanner } from '../../../test/fake-plugins';
+import { formatsOf, MODULE_INSTALL_WAIT_MS, nativeCameraScan, nativeScanner, restoredReadText, restoredScans, scannerReadiness } from './scanner';
+import { fakeApp, fakeBarcodeScanner } from '../../../test/fake-plugins';
 import { deferred, FakeCameraScan, FakeScanner, flush, VirtualClock } from '../../../test/fake-platform';
 import type { ScanOptions } from '../port';
 import { ScreenStack } from '../../stack/stack';
@@ -19,7 +19,7 @@ function setup(platformName: 'android' | 'ios', opts: Parameters<typeof fakeBarc
   const fallback = new FakeScanner(clock, stack);
   const fallbackCamera = new FakeCameraScan();
   const deps = {
-    ready: ready ?? scannerReadiness(plugin.api, platformName),
+    ready: ready ?? scannerReadiness(plugin.api, platformName, clock),
     clock,
     stack,
     repeatMs: 3000,
@@ -134,15 +134,18 @@ describe('the phone scanner', () => {
 
   it.each([
     ['Android, module there', 'android', { module: true }, 0, false],
-    ['Android, module installed on demand', 'android', { module: false }, 1, false],
+    // the download only starts: the app's view reads until the module is there
+    ['Android, module being downloaded', 'android', { module: false }, 1, true],
     // asked again at the scan: the phone may have got the module meanwhile
     ['Android, module cannot be installed', 'android', { module: false, installs: false }, 2, true],
+    ['Android without Google Play services', 'android', { playServices: false }, 0, true],
     ['iOS, camera allowed when asked', 'ios', { camera: 'prompt', answer: 'granted' }, 0, false],
     ['iOS, camera refused', 'ios', { camera: 'prompt', answer: 'denied' }, 0, true],
     ['iOS, camera refused before', 'ios', { camera: 'denied' }, 0, true],
   ] as const)('%s', async (_, platform, opts, installs, fallsBack) => {
     const t = setup(platform, opts);
     await t.scanner.load();
+    await flush();
     t.plugin.reads.push('QM1');
     t.scan(ONE);
     await flush();
@@ -156,6 +159,65 @@ describe('the phone scanner', () => {
       expect(t.reads).toEqual(['QM9']);
     }
     expect(t.ends()).toBe(1);
+  });
+});
+
+describe("Google's scanner module downloaded on a fresh install", () => {
+  const scanOnce = async (t: Setup) => {
+    t.scan(ONE);
+    await flush();
+  };
+
+  it('the phone scanner reads once the download reports its end, the app view until then', async () => {
+    const t = setup('android', { module: false });
+    await t.scanner.load();
+    await scanOnce(t);
+    t.plugin.installProgress(2, 40);
+    await scanOnce(t);
+    expect(t.fallback.calls).toHaveLength(2);
+    expect(t.plugin.scans).toEqual([]);
+    t.plugin.installProgress(4);
+    t.plugin.reads.push('QM1');
+    await scanOnce(t);
+    expect(t.plugin.scans).toHaveLength(1);
+    expect(t.reads).toEqual(['QM1']);
+    // one download asked for, however many scans waited on it
+    expect(t.plugin.installs).toBe(1);
+  });
+
+  it.each([
+    ['fails', (t: Setup) => t.plugin.installProgress(5)],
+    ['is cancelled', (t: Setup) => t.plugin.installProgress(3)],
+    ['never reports its end', (t: Setup) => t.clock.advance(MODULE_INSTALL_WAIT_MS)],
+  ])('a download that %s is asked for again at the next scan', async (_, end) => {
+    const t = setup('android', { module: false });
+    await t.scanner.load();
+    await scanOnce(t);
+    expect(t.plugin.installs).toBe(1);
+    await end(t);
+    await scanOnce(t);
+    expect(t.plugin.installs).toBe(2);
+    expect(t.fallback.calls).toHaveLength(2);
+  });
+});
+
+describe('a read delivered after the system destroyed the app', () => {
+  const restored = (ev: Record<string, unknown>) => {
+    const app = fakeApp();
+    const told: string[] = [];
+    restoredScans(app.api, (t) => told.push(t), vi.fn());
+    return { app, told, fire: () => app.on.emit('appRestoredResult', ev) };
+  };
+
+  it.each([
+    ['a read', { pluginId: 'BarcodeScanner', methodName: 'scan', success: true, data: { barcodes: [{ rawValue: 'QM7' }] } }, [restoredReadText('QM7')]],
+    ['a lost read', { pluginId: 'BarcodeScanner', methodName: 'scan', success: false, error: { message: 'The scan result was lost because the app process was terminated.' } }, []],
+    ["another plug-in's result", { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} }, []],
+  ])('%s', async (_, ev, told) => {
+    const r = restored(ev);
+    await flush();
+    r.fire();
+    expect(r.told).toEqual(told);
   });
 });
 

@@ -1,11 +1,11 @@
 // The scanner plug-in and the camera scan on the phone's own barcode scanner (ML Kit's ready-made
-// view). Where the phone lacks it (Android without Google's scanner module, which cannot be
-// installed) or refuses the camera, the app's own scanner view over the camera takes the read.
-import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
+// view). Where the phone lacks it (Android while Google's scanner module is downloaded, or without
+// Google Play services) or refuses the camera, the app's own scanner view over the camera takes the read.
+import { BarcodeFormat, GoogleBarcodeScannerModuleInstallState } from '@capacitor-mlkit/barcode-scanning';
 import type { CameraScan, CameraScanOptions, Clock, ScannerPlugin } from '../port';
 import type { ScreenStack } from '../../stack/stack';
 import { ReadGate } from '../scan-session';
-import type { BarcodeScannerApi } from './plugins';
+import type { AppApi, BarcodeScannerApi } from './plugins';
 
 const BY_NAME: Record<string, BarcodeFormat> = {
   CODE128: BarcodeFormat.Code128,
@@ -59,33 +59,108 @@ export interface NativeScanDeps {
   onError?: (what: string, e: unknown) => void;
 }
 
-/** Gets the phone's scanner ready: Google's module on Android (installed when missing), the camera permission on iOS. */
-export function scannerReadiness(plugin: BarcodeScannerApi, platformName: string): () => Promise<void> {
-  let ready: Promise<void> | undefined;
-  const prepare = async () => {
-    if (platformName === 'android') {
-      const { available } = await plugin.isGoogleBarcodeScannerModuleAvailable();
-      if (available) return;
-      try {
-        await plugin.installGoogleBarcodeScannerModule();
-      } catch (e) {
-        throw new ScannerUnavailable(`scan:fail scanner module missing (${String(e)})`);
-      }
+/** How long the app waits for the scanner module's download to end before it asks for it again. */
+export const MODULE_INSTALL_WAIT_MS = 5 * 60_000;
+// BarcodeScannerPlugin.java, ERROR_GOOGLE_BARCODE_SCANNER_MODULE_ALREADY_INSTALLED
+const ALREADY_INSTALLED = 'already installed';
+
+/**
+ * Gets the phone's scanner ready: Google's scanner module on Android, the camera permission on iOS.
+ * On Android `installGoogleBarcodeScannerModule()` only starts the download; its end comes as the
+ * `googleBarcodeScannerModuleInstallProgress` event (BarcodeScanner.java,
+ * `installGoogleBarcodeScannerModule` and `handleGoogleBarcodeScannerModuleInstallProgress`).
+ * Until that event says the module is there the phone scanner is not ready and the app's own view
+ * reads; a download that gives no end within `MODULE_INSTALL_WAIT_MS`, or fails, is asked for again
+ * at the next scan.
+ */
+export function scannerReadiness(plugin: BarcodeScannerApi, platformName: string, clock: Clock, onError: (what: string, e: unknown) => void = console.warn): () => Promise<void> {
+  if (platformName !== 'android') {
+    let ready: Promise<void> | undefined;
+    const prepare = async () => {
+      let { camera } = await plugin.checkPermissions();
+      if (camera !== 'granted' && camera !== 'denied') camera = (await plugin.requestPermissions()).camera;
+      if (camera !== 'granted') throw new ScannerUnavailable('scan:fail camera permission refused');
+    };
+    return () => {
+      // A failure is asked again next time: the staff member may have granted the camera meanwhile.
+      ready ??= prepare().catch((e: unknown) => {
+        ready = undefined;
+        throw e instanceof ScannerUnavailable ? e : new ScannerUnavailable(String(e));
+      });
+      return ready;
+    };
+  }
+
+  let there = false;
+  let installing = false;
+  let waitTimer: ReturnType<Clock['setTimeout']> | undefined;
+  let listening: Promise<unknown> | undefined;
+  const endWait = () => {
+    installing = false;
+    clock.clearTimeout(waitTimer);
+    waitTimer = undefined;
+  };
+  const install = () => {
+    installing = true;
+    listening ??= plugin
+      .addListener('googleBarcodeScannerModuleInstallProgress', ({ state }) => {
+        if (state === GoogleBarcodeScannerModuleInstallState.COMPLETED) {
+          there = true;
+          endWait();
+        } else if (state === GoogleBarcodeScannerModuleInstallState.FAILED || state === GoogleBarcodeScannerModuleInstallState.CANCELED) {
+          onError('scanner: module download failed', state);
+          endWait();
+        }
+      })
+      .catch((e: unknown) => onError('scanner: no install listener', e));
+    waitTimer = clock.setTimeout(() => {
+      if (!there) onError('scanner: module download gave no end', MODULE_INSTALL_WAIT_MS);
+      endWait();
+    }, MODULE_INSTALL_WAIT_MS);
+    void listening
+      .then(() => plugin.installGoogleBarcodeScannerModule())
+      .catch((e: unknown) => {
+        if (String(e).includes(ALREADY_INSTALLED)) there = true;
+        else onError('scanner: module not installed', e);
+        endWait();
+      });
+  };
+  return async () => {
+    if (there) return;
+    let available = false;
+    try {
+      available = (await plugin.isGoogleBarcodeScannerModuleAvailable()).available;
+    } catch (e) {
+      throw new ScannerUnavailable(`scan:fail no Google Play services (${String(e)})`);
+    }
+    if (available) {
+      there = true;
+      endWait();
       return;
     }
-    let { camera } = await plugin.checkPermissions();
-    if (camera !== 'granted' && camera !== 'denied') camera = (await plugin.requestPermissions()).camera;
-    if (camera !== 'granted') throw new ScannerUnavailable('scan:fail camera permission refused');
-  };
-  return () => {
-    // A failure is asked again next time: the staff member may have granted the camera meanwhile.
-    ready ??= prepare().catch((e: unknown) => {
-      ready = undefined;
-      throw e instanceof ScannerUnavailable ? e : new ScannerUnavailable(String(e));
-    });
-    return ready;
+    if (!installing) install();
+    throw new ScannerUnavailable('scan:fail scanner module being installed');
   };
 }
+
+/**
+ * A read that reaches the app after the system destroyed it while the scanner view was open
+ * (the App plug-in's `appRestoredResult`, the plug-in's README): the screen that asked for it is
+ * gone, so the read is not handed to whatever screen is open now; the staff member is told to scan
+ * again, with the code that was read.
+ */
+export function restoredScans(app: Pick<AppApi, 'addListener'>, tell: (text: string) => void, onError: (what: string, e: unknown) => void = console.warn): void {
+  void app
+    .addListener('appRestoredResult', (ev) => {
+      if (ev.pluginId !== 'BarcodeScanner' || ev.methodName !== 'scan') return;
+      const barcodes = (ev.data as { barcodes?: Array<{ rawValue?: string }> } | undefined)?.barcodes;
+      const code = ev.success ? barcodes?.find((b) => b.rawValue)?.rawValue : undefined;
+      if (code) tell(restoredReadText(code));
+    })
+    .catch((e: unknown) => onError('scanner: no restore listener', e));
+}
+
+export const restoredReadText = (code: string) => `扫码界面被系统关闭，条码${code}未能提交，请重新扫码`;
 
 /**
  * The phone scanner's views opened for one scan, owned by the screen on top when it starts: when

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nativeSystem, networkTypeOf, type SystemDeps } from './system';
+import { nativeExit, nativeSystem, networkTypeOf, type SystemDeps } from './system';
 import { nativeFeedback } from './feedback';
 import { isNativeRuntime } from './runtime';
 import { flush } from '../../../test/fake-platform';
-import { missing } from '../../../test/fake-plugins';
+import { fakeApp, missing } from '../../../test/fake-plugins';
 import { APP_VERSION } from '../../pages';
 import type { Feedback } from '../port';
 
@@ -129,5 +129,22 @@ describe('the runtime', () => {
     ['the shell', { Capacitor: { isNativePlatform: () => true } }, true],
   ])('%s is native: %s', (_, w, native) => {
     expect(isNativeRuntime(w)).toBe(native);
+  });
+});
+
+describe('leaving the app', () => {
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('%s: exits %i times and leaves no rejection behind', async (platform, exits) => {
+    const app = fakeApp(platform);
+    const onError = vi.fn();
+    const exitSpy = vi.spyOn(app.api, 'exitApp');
+    nativeExit(app.api, platform, onError)();
+    await flush();
+    expect(app.exits).toBe(exits);
+    // iOS: the plug-in's call is not made, it would only reject as unimplemented
+    expect(exitSpy).toHaveBeenCalledTimes(exits);
+    expect(onError).not.toHaveBeenCalled();
   });
 });

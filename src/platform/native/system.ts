@@ -64,3 +64,15 @@ export async function nativeSystem(deps: SystemDeps): Promise<System> {
     },
   };
 }
+
+/**
+ * Leaving the app: Android finishes its activity (AppPlugin.java, `exitApp`); iOS lets no app
+ * quit itself and its plug-in rejects the call as unimplemented (AppPlugin.swift), so there the
+ * app stays where it is.
+ */
+export function nativeExit(app: NativePlugins['app'], platformName: string, onError: (what: string, e: unknown) => void = console.warn): () => void {
+  return () => {
+    if (platformName === 'ios') return;
+    app.exitApp().catch((e: unknown) => onError('exit refused', e));
+  };
+}
