@@ -8,13 +8,19 @@ export const newToken = (): string => randomBytes(32).toString('hex');
 
 export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
+/**
+ * A new session of the staff member. Unless their several-devices switch is on, it ends their
+ * other sessions for good (`ended`: their ids), whatever later happens to the new one.
+ */
 export function createSession(
   db: DB,
-  staffId: number,
+  staff: Pick<StaffRow, 'id' | 'moredeviceloginstatus'>,
   device: { clientid: string; appsystem: string },
   nowSec: number,
-): { token: string; session: SessionRow } {
+): { token: string; session: SessionRow; ended: number[] } {
+  const staffId = staff.id;
   const token = newToken();
+  const ended = staff.moredeviceloginstatus === 1 ? [] : replaceSessions(db, staffId, nowSec);
   // An installation's push id belongs to whoever signed in on it last.
   if (device.clientid) {
     stmt(db, 'UPDATE sessions SET clientid = \'\' WHERE clientid = ? AND staff_id <> ?').run(device.clientid, staffId);
@@ -23,7 +29,14 @@ export function createSession(
     db,
     'INSERT INTO sessions (staff_id, token_hash, clientid, appsystem, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
   ).get(staffId, hashToken(token), device.clientid, device.appsystem, nowSec) as SessionRow;
-  return { token, session };
+  return { token, session, ended };
+}
+
+/** Ends the staff member's live sessions but `keep`, as a newer sign-in does; returns their ids. */
+export function replaceSessions(db: DB, staffId: number, nowSec: number, keep = 0): number[] {
+  return stmt(db, 'UPDATE sessions SET revoked_at = ?, replaced = 1 WHERE staff_id = ? AND revoked_at IS NULL AND id <> ? RETURNING id')
+    .all(nowSec, staffId, keep)
+    .map((r) => (r as { id: number }).id);
 }
 
 /** How long sessions last: unused, and in all (seconds). */
@@ -36,9 +49,9 @@ export interface SessionLimits {
 const USE_RESOLUTION_S = 60;
 
 /**
- * The live session of a token and its enabled staff member, or null: not signed out, not older
- * than the age limit, and used within the idle limit; `current` by the single-device rule (see
- * isCurrentSession). Marks the session used.
+ * The session of a token and its enabled staff member, or null: not signed out, not older than the
+ * age limit, and used within the idle limit; `current` false when a newer sign-in ended it (see
+ * isCurrentSession), which is then for good. Marks a current session used.
  */
 export function findSession(
   db: DB,
@@ -51,7 +64,7 @@ export function findSession(
   const row = stmt(
     db,
     `SELECT s.*, (SELECT max(n.id) FROM sessions n WHERE n.staff_id = s.staff_id AND n.revoked_at IS NULL) AS newest_id
-     FROM sessions s WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+     FROM sessions s WHERE s.token_hash = ? AND (s.revoked_at IS NULL OR s.replaced = 1)`,
   ).get(hashToken(token)) as (SessionRow & { newest_id: number }) | undefined;
   if (!row) return null;
   const { newest_id: newest, ...session } = row;
@@ -60,8 +73,24 @@ export function findSession(
   if (nowSec - lastUse > limits.sessionIdleS) return null;
   const staff = stmt(db, 'SELECT * FROM staff WHERE id = ? AND enabled = 1').get(session.staff_id) as StaffRow | undefined;
   if (!staff) return null;
+  if (session.revoked_at !== null) return { session, staff, current: false };
+  if (!isCurrentSession(session, staff, newest)) {
+    // Older than a newer live sign-in while several devices are not allowed: ended for good, so
+    // that it does not count again once the newer one ends.
+    replaceSessions(db, staff.id, nowSec, newest);
+    return { session, staff, current: false };
+  }
   if (nowSec - lastUse >= USE_RESOLUTION_S) stmt(db, 'UPDATE sessions SET used_at = ? WHERE id = ?').run(nowSec, session.id);
-  return { session, staff, current: isCurrentSession(session, staff, newest) };
+  return { session, staff, current: true };
+}
+
+/** Whether the session is still live: not ended, not expired, its staff member enabled (the push hub asks). */
+export function sessionLive(db: DB, sessionId: number, nowSec: number, limits: SessionLimits): boolean {
+  const s = stmt(
+    db,
+    'SELECT s.created_at, s.used_at FROM sessions s JOIN staff f ON f.id = s.staff_id WHERE s.id = ? AND s.revoked_at IS NULL AND f.enabled = 1',
+  ).get(sessionId) as { created_at: number; used_at: number | null } | undefined;
+  return !!s && nowSec - s.created_at <= limits.sessionMaxAgeS && nowSec - (s.used_at ?? s.created_at) <= limits.sessionIdleS;
 }
 
 /** The session of a token route: live, and the staff member's current sign-in by the single-device rule. */

@@ -151,7 +151,8 @@ describe('manual filling record', () => {
     [{ wtgross: -1 }, '毛重应大于0且不超过300公斤'],
     [{ wtnet: 0 }, '实际净重应大于0且不超过300公斤'],
     [{ wtnet2: '1e300' }, messages.badParam('wtnet2')],
-    [{ bottleweight: '1'.padEnd(301, '0') }, '实际瓶重应大于0且不超过300公斤'],
+    [{ bottleweight: '1'.padEnd(31, '0') }, '实际瓶重应大于0且不超过300公斤'],
+    [{ bottleweight: '1'.padEnd(301, '0') }, messages.badParam('bottleweight')],
     [{ content: 'x'.repeat(501) }, '备注不能超过500字'],
   ])('refuses an impossible record %j and stores nothing', async (over, message) => {
     const token = await start();

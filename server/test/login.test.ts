@@ -120,17 +120,41 @@ describe('sessions end', () => {
     expect(await home(token)).toEqual(SIGNED_OUT);
   });
 
-  it('a newer sign-in ends the older one on every token route, unless several devices are allowed', async () => {
+  it('a newer sign-in ends the older one on every token route for good, unless several devices are allowed', async () => {
     await start();
     const older = (await login(app, '13800000001', { clientid: 'phone-a' })).token;
     const newer = (await login(app, '13800000001', { clientid: 'phone-b' })).token;
     expect(await home(older)).toEqual(SIGNED_OUT);
     expect((await home(newer)).status).toBe(1);
-    const check = await call(app, 'login.checklogintoken', { method: 'POST', params: { id: 1, token: older } });
-    expect(check.body.result.message).toBe('您的账号已在其他设备登录，请重新登录');
+    const check = () => call(app, 'login.checklogintoken', { method: 'POST', params: { id: 1, token: older } }).then((r) => r.body.result.message);
+    expect(await check()).toBe('您的账号已在其他设备登录，请重新登录');
 
+    // the staff member allows several devices, then the newer device signs out: the older stays ended
+    const allow = (typeval: number, token: string) => call(app, 'staff.setloginstatus', { method: 'POST', token, params: { staffid: 1, typeval, typename: 'moredeviceloginstatus' } });
+    expect((await allow(1, newer)).body.status).toBe(1);
+    expect(await home(older)).toEqual(SIGNED_OUT);
+    expect((await call(app, 'login.logout', { method: 'POST', token: newer })).body.status).toBe(1);
+    expect(await home(older)).toEqual(SIGNED_OUT);
+    expect(await check()).toBe('您的账号已在其他设备登录，请重新登录');
+
+    // with several devices allowed, sign-ins add up; switching it off keeps only the one that did
+    const [a, b, c] = [await login(app, '13800000001'), await login(app, '13800000001'), await login(app, '13800000001')].map((l) => l.token);
+    expect((await Promise.all([a!, b!, c!].map(home))).map((r) => r.status)).toEqual([1, 1, 1]);
+    expect((await allow(0, b!)).body.status).toBe(1);
+    expect((await Promise.all([a!, b!, c!].map(home))).map((r) => r.status)).toEqual([0, 1, 0]);
+    expect((await allow(1, b!)).body.status).toBe(1);
+    expect((await Promise.all([a!, c!].map(home))).map((r) => r.status)).toEqual([0, 0]);
+  });
+
+  it('an older sign-in found beside a newer one while several devices are not allowed ends for good', async () => {
+    await start();
     db.prepare('UPDATE staff SET moredeviceloginstatus = 1 WHERE id = 1').run();
-    expect((await home(older)).status).toBe(1);
+    const older = (await login(app, '13800000001')).token;
+    const newer = (await login(app, '13800000001')).token;
+    db.prepare('UPDATE staff SET moredeviceloginstatus = 0 WHERE id = 1').run();
+    expect(await home(older)).toEqual(SIGNED_OUT);
+    expect((await call(app, 'login.logout', { method: 'POST', token: newer })).body.status).toBe(1);
+    expect(await home(older)).toEqual(SIGNED_OUT);
   });
 });
 
@@ -181,6 +205,22 @@ describe('sign-in limits', { timeout: 30_000 }, () => {
     const answers = await Promise.all(accounts.flatMap((a) => Array.from({ length: LOGIN_ACCOUNT_LIMIT.max - 1 }, () => right(a))));
     expect(answers.every((m) => m === loginMessages.success)).toBe(true);
     expect(await wrong()).toBe(loginMessages.wrong);
+  });
+
+  it('counts a client\'s parallel wrong passwords before they are checked', async () => {
+    await start();
+    const accounts = Array.from({ length: 120 }, (_, i) => `139${String(i).padStart(8, '0')}`);
+    const answers = await Promise.all(accounts.map((a) => wrong(a)));
+    expect(answers.filter((m) => m === loginMessages.wrong)).toHaveLength(LOGIN_CLIENT_LIMIT.max);
+    expect(await right('13800000004')).toBe(loginMessages.locked('1分钟'));
+  });
+
+  it('keeps the tries of a typed account that names nobody apart from a staff member\'s', async () => {
+    await start();
+    // staff member 4 signs in as 13800000004 or 1002; "4" names nobody
+    for (let i = 0; i < LOGIN_ACCOUNT_LIMIT.max; i++) expect(await wrong('4')).toBe(loginMessages.wrong);
+    expect(await wrong('4')).toBe(loginMessages.locked('1分钟'));
+    expect(await right('13800000004')).toBe(loginMessages.success);
   });
 
   it('locks a client that tries many accounts, and counts only its wrong passwords', async () => {
