@@ -58,11 +58,21 @@ const usedBy = (db: DB, staffId: number): number => scalar<number>(db, 'SELECT c
  */
 function beforeBody(req: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (String(req.headers.expect ?? '').toLowerCase() === '100-continue') return reply.header('Connection', 'close');
+  // The connection stays open until the body has come: Node would close it at once for a client
+  // that asked `Connection: close`, and the rest of its body would meet a reset. Such a client's
+  // connection is closed once its body is read; another's is kept for its next request.
+  const wantsClose = String(req.headers.connection ?? '').toLowerCase() === 'close' || req.raw.httpVersion === '1.0';
+  reply.raw.shouldKeepAlive = true;
+  const socket = req.raw.socket;
   let read = 0;
   req.raw.on('data', (chunk: Buffer) => {
     read += chunk.length;
-    if (read > MAX_REFUSED_BODY) req.raw.socket.destroy();
+    if (read > MAX_REFUSED_BODY) socket.destroy();
   });
+  if (wantsClose) {
+    const close = () => socket.end();
+    req.raw.on('end', () => (reply.raw.writableFinished ? close() : reply.raw.once('finish', close)));
+  }
   return reply;
 }
 

@@ -232,6 +232,45 @@ describe('sign-in limits', { timeout: 30_000 }, () => {
   });
 });
 
+describe('behind a reverse proxy', { timeout: 30_000 }, () => {
+  const signIn = (pwd: string, forwardedFor: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: `/api/entry?${signedQuery('login')}`,
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: `account=13800000004&pwd=${pwd}`,
+      })
+      .then((r) => r.json().result.message as string);
+
+  it.each([
+    ['trusted: each client has its own limit', ['127.0.0.1'], loginMessages.success],
+    ['not trusted (the default): the forwarded address is ignored', [], loginMessages.locked('1分钟')],
+  ])('%s', async (_name, trustProxy, second) => {
+    ({ app, db } = await testApp({ settings: { ...keys, distDir: '/nonexistent-dist', trustProxy } }));
+    const accounts = ['13800000001', '13800000002', '13800000003', '13900000000'];
+    for (let i = 0; i < LOGIN_CLIENT_LIMIT.max; i++) {
+      await app.inject({
+        method: 'POST',
+        url: `/api/entry?${signedQuery('login')}`,
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '10.0.0.1' },
+        payload: `account=${accounts[i % accounts.length]}&pwd=guess!`,
+      });
+    }
+    expect(await signIn('123456', '10.0.0.1')).toBe(loginMessages.locked('1分钟'));
+    expect(await signIn('123456', '10.0.0.2')).toBe(second);
+  });
+
+  it('keeps the development routes from requests it forwards', async () => {
+    ({ app, db } = await testApp({ settings: { ...keys, distDir: '/nonexistent-dist', trustProxy: ['127.0.0.1'] } }));
+    const smscode = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/api/dev/smscode?mobile=13912345678', remoteAddress: '127.0.0.1', headers });
+    expect((await smscode({ 'x-forwarded-for': '203.0.113.7' })).statusCode).toBe(404);
+    expect((await smscode({})).json()).toMatchObject({ status: 0, result: { message: '该手机号没有有效的验证码' } });
+  });
+});
+
 describe('push client id', () => {
   it('belongs to the staff member who signed in last on the installation', async () => {
     await start();
