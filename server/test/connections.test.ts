@@ -57,20 +57,28 @@ describe('an upload refused before its body', () => {
   it.each([
     ['/api/upload/cert', '登录已失效，请重新登录'],
     ['/api/upload/safe', '请先登录'],
-  ])('%s: a client sending a big body reads the refusal, without a broken pipe', async (url, message) => {
+  ])('%s: a client still sending its body reads the refusal, and sends the rest without a broken pipe', async (url, message) => {
     await listen();
-    const body = multipart(Buffer.alloc(4 * 1024 * 1024, 7));
-    const answer = await new Promise<{ status?: number; text?: string; error?: string }>((resolve) => {
-      const req = http.request({ port, host: '127.0.0.1', agent: false, method: 'POST', path: url, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': body.length } }, (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode, text }));
+    const total = 4 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 7);
+    const headers = { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`, 'Content-Length': total, Connection: 'close' };
+    // the body goes out piece by piece after the answer came, as a phone on a slow network sends it
+    const answer = await converse((socket) => {
+      socket.write(head(url, headers));
+      socket.once('data', () => {
+        let sent = 0;
+        const pump = () => {
+          while (sent < total) {
+            sent += chunk.length;
+            if (!socket.write(chunk)) return void socket.once('drain', () => setImmediate(pump));
+          }
+        };
+        pump();
       });
-      req.on('error', (err: NodeJS.ErrnoException) => resolve({ error: err.code }));
-      req.end(body);
     });
     expect(answer.error).toBeUndefined();
-    expect(JSON.parse(answer.text!)).toEqual({ status: 0, result: { message } });
+    expect(answer.text).toMatch(/^HTTP\/1\.1 (200|401) /);
+    expect(answer.text).toContain(`{"status":0,"result":{"message":"${message}"}}`);
   });
 
   it('answers `Expect: 100-continue` with the refusal, and a signed-in upload with "100 Continue"', async () => {
