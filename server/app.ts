@@ -13,7 +13,7 @@ import { entryPlugin } from './http/entry';
 import { geocoderPlugin } from './geocoder';
 import { certUploadPlugin } from './cert-upload';
 import { collectRoutes, type RouteTable } from './http/route';
-import { bearerToken, findSession, pushClientOf, sessionLive } from './http/token';
+import { bearerToken, claimClient, findSession, pushClientOf, RELEASED_CLIENT, streamStillValid } from './http/token';
 import { PushHub, type PushMessage } from './push';
 import type { StaffRow } from './rows';
 import { loadRouteModules } from './routes';
@@ -126,7 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const hub = new PushHub(
     { perClient: settings.pushStreamsPerClient, perAddress: settings.pushStreamsPerAddress, total: settings.pushStreamsMax },
-    (sessionId) => sessionLive(db, sessionId, Math.floor(now() / 1000), settings),
+    (sessionId, clientid) => streamStillValid(db, sessionId, clientid, Math.floor(now() / 1000), settings),
   );
   app.decorate('pushHub', hub);
   app.decorate('pushToStaff', (staffId: number, message: PushMessage) => {
@@ -162,19 +162,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(safeUploadPlugin, { gate, uploadsDir: settings.uploadsDir });
 
   // An event stream needs the session of the staff member the installation belongs to (whoever
-  // signed in on it last): EventSource sends no headers, so the token may come as `token` too.
+  // signed in on it last, see claimClient): EventSource sends no headers, so the token may come as
+  // `token` too.
   app.get('/api/push/stream', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const clientid = query.clientid;
-    if (typeof clientid !== 'string' || clientid === '' || clientid.length > 128) {
+    if (typeof clientid !== 'string' || clientid === '' || clientid === RELEASED_CLIENT || clientid.length > 128) {
       return reply.code(400).send(fail(messages.missingParam('clientid')));
     }
     const token = bearerToken(req.headers.authorization) ?? (typeof query.token === 'string' ? query.token.toLowerCase() : '');
     const found = token ? findSession(db, token, Math.floor(now() / 1000), settings) : null;
-    const owns =
-      found?.current && stmt(db, 'SELECT 1 FROM sessions WHERE clientid = ? AND staff_id = ? AND revoked_at IS NULL').get(clientid, found.staff.id) !== undefined;
-    if (!found || !owns) return reply.code(401).send(fail(messages.badToken));
+    if (!found?.current) return reply.code(401).send(fail(messages.badToken));
     if (!hub.hasRoom(clientid, req.ip)) return reply.code(503).send(fail(messages.busy));
+    const claim = claimClient(db, found.session, clientid);
+    if (!claim.ok) return reply.code(401).send(fail(messages.badToken));
+    hub.endSessions(claim.released);
     reply.hijack();
     hub.open(clientid, reply.raw, { sessionId: found.session.id, address: req.ip });
   });

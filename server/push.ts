@@ -43,8 +43,8 @@ export class PushHub {
 
   constructor(
     private readonly limits: PushLimits = { perClient: 3, perAddress: 30, total: 1000 },
-    /** Whether a stream's session is still live; asked at each keep-alive ping. */
-    private readonly isLive: (sessionId: number) => boolean = () => true,
+    /** Whether a stream's session is still live and holds the installation; asked at each keep-alive ping. */
+    private readonly isLive: (sessionId: number, clientid: string) => boolean = () => true,
   ) {}
 
   /**
@@ -109,12 +109,16 @@ export class PushHub {
     this.stopTimer();
   }
 
-  private endWhere(test: (owner: StreamOwner) => boolean): void {
+  /**
+   * Ends the streams `test` picks with an `ended` event first: the app then opens its stream anew
+   * with the session it has now, instead of the browser retrying the ended one's address.
+   */
+  private endWhere(test: (owner: StreamOwner, clientid: string) => boolean): void {
     for (const [clientid, set] of [...this.streams]) {
       for (const res of [...set]) {
-        if (!test(this.owners.get(res)!)) continue;
+        if (!test(this.owners.get(res)!, clientid)) continue;
         this.drop(clientid, res);
-        res.end();
+        res.end('event: ended\ndata: {}\n\n');
       }
     }
   }
@@ -134,10 +138,11 @@ export class PushHub {
 
   /** Ends the streams whose session is no longer live, and keeps the others open through proxies. */
   ping(): void {
-    const live = new Map<number, boolean>();
-    this.endWhere((owner) => {
-      if (!live.has(owner.sessionId)) live.set(owner.sessionId, this.isLive(owner.sessionId));
-      return !live.get(owner.sessionId);
+    const live = new Map<string, boolean>();
+    this.endWhere((owner, clientid) => {
+      const key = `${owner.sessionId} ${clientid}`;
+      if (!live.has(key)) live.set(key, this.isLive(owner.sessionId, clientid));
+      return !live.get(key);
     });
     for (const set of this.streams.values()) for (const res of set) res.write(': ping\n\n');
   }

@@ -17,19 +17,44 @@ export function createSession(
   staff: Pick<StaffRow, 'id' | 'moredeviceloginstatus'>,
   device: { clientid: string; appsystem: string },
   nowSec: number,
-): { token: string; session: SessionRow; ended: number[] } {
+): { token: string; session: SessionRow; ended: number[]; released: number[] } {
   const staffId = staff.id;
   const token = newToken();
   const ended = staff.moredeviceloginstatus === 1 ? [] : replaceSessions(db, staffId, nowSec);
-  // An installation's push id belongs to whoever signed in on it last.
-  if (device.clientid) {
-    stmt(db, 'UPDATE sessions SET clientid = \'\' WHERE clientid = ? AND staff_id <> ?').run(device.clientid, staffId);
-  }
+  const released = device.clientid ? releaseClient(db, device.clientid, staffId) : [];
   const session = stmt(
     db,
     'INSERT INTO sessions (staff_id, token_hash, clientid, appsystem, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
   ).get(staffId, hashToken(token), device.clientid, device.appsystem, nowSec) as SessionRow;
-  return { token, session, ended };
+  return { token, session, ended, released };
+}
+
+/** The push id of a session whose installation passed to another staff member: it cannot take one again. */
+export const RELEASED_CLIENT = '-';
+
+/**
+ * An installation's push id belongs to whoever signed in on it last: other staff members' sessions
+ * lose it (their ids are returned, for their push streams to close).
+ */
+export function releaseClient(db: DB, clientid: string, staffId: number): number[] {
+  return stmt(db, 'UPDATE sessions SET clientid = ? WHERE clientid = ? AND staff_id <> ? RETURNING id')
+    .all(RELEASED_CLIENT, clientid, staffId)
+    .map((r) => (r as { id: number }).id);
+}
+
+/**
+ * Whether the push stream of installation `clientid` may be opened with the session: its staff
+ * member holds the installation, or the session has none yet (signed in before the app knew its push
+ * id) and takes it now. Sessions of others that lose it are in `released`.
+ */
+export function claimClient(db: DB, session: SessionRow, clientid: string): { ok: boolean; released: number[] } {
+  const holds = stmt(db, 'SELECT 1 FROM sessions WHERE clientid = ? AND staff_id = ? AND revoked_at IS NULL').get(clientid, session.staff_id) !== undefined;
+  if (holds) return { ok: true, released: [] };
+  if (session.clientid !== '') return { ok: false, released: [] };
+  return db.transaction(() => {
+    stmt(db, 'UPDATE sessions SET clientid = ? WHERE id = ?').run(clientid, session.id);
+    return { ok: true, released: releaseClient(db, clientid, session.staff_id) };
+  })();
 }
 
 /** Ends the staff member's live sessions but `keep`, as a newer sign-in does; returns their ids. */
@@ -84,12 +109,17 @@ export function findSession(
   return { session, staff, current: true };
 }
 
-/** Whether the session is still live: not ended, not expired, its staff member enabled (the push hub asks). */
-export function sessionLive(db: DB, sessionId: number, nowSec: number, limits: SessionLimits): boolean {
+/**
+ * Whether a push stream of installation `clientid` opened with the session may stay open: the
+ * session is not ended or expired, its staff member is enabled and still holds the installation.
+ */
+export function streamStillValid(db: DB, sessionId: number, clientid: string, nowSec: number, limits: SessionLimits): boolean {
   const s = stmt(
     db,
-    'SELECT s.created_at, s.used_at FROM sessions s JOIN staff f ON f.id = s.staff_id WHERE s.id = ? AND s.revoked_at IS NULL AND f.enabled = 1',
-  ).get(sessionId) as { created_at: number; used_at: number | null } | undefined;
+    `SELECT s.created_at, s.used_at FROM sessions s JOIN staff f ON f.id = s.staff_id
+     WHERE s.id = ? AND s.revoked_at IS NULL AND f.enabled = 1
+       AND EXISTS (SELECT 1 FROM sessions o WHERE o.staff_id = s.staff_id AND o.clientid = ? AND o.revoked_at IS NULL)`,
+  ).get(sessionId, clientid) as { created_at: number; used_at: number | null } | undefined;
   return !!s && nowSec - s.created_at <= limits.sessionMaxAgeS && nowSec - (s.used_at ?? s.created_at) <= limits.sessionIdleS;
 }
 
@@ -116,7 +146,8 @@ export const isCurrentSession = (session: SessionRow, staff: StaffRow, newestId:
 export function pushClientOf(db: DB, staffId: number): string | undefined {
   return scalar<string>(
     db,
-    "SELECT clientid FROM sessions WHERE staff_id = ? AND revoked_at IS NULL AND clientid <> '' ORDER BY id DESC LIMIT 1",
+    "SELECT clientid FROM sessions WHERE staff_id = ? AND revoked_at IS NULL AND clientid NOT IN ('', ?) ORDER BY id DESC LIMIT 1",
     staffId,
+    RELEASED_CLIENT,
   );
 }

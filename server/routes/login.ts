@@ -65,13 +65,13 @@ export default defineRoutes({
       giveBackTry(db, clientKey, LOGIN_CLIENT_LIMIT);
       if (staff.enabled !== 1) return fail(loginMessages.disabled);
 
-      const { token, ended } = createSession(
+      const { token, ended, released } = createSession(
         db,
         staff,
         { clientid: params.clientid ?? '', appsystem: (params.appsystem ?? '').toLowerCase() },
         now,
       );
-      sessionsEnded(ended);
+      sessionsEnded([...ended, ...released]);
       const store = stmt(db, 'SELECT storename FROM stores WHERE id = ?').get(staff.storeid) as
         | { storename: string }
         | undefined;

@@ -1,7 +1,6 @@
 // What only a real connection shows: refusals before an upload's body, `Expect: 100-continue`,
 // idle keep-alive connections and uploads that stop sending.
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';

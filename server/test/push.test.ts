@@ -89,6 +89,21 @@ describe('a stream is opened', () => {
     expect(byHeader.statusCode).toBe(200);
   });
 
+  it('with a session signed in before the app knew its push id, which then takes the installation', async () => {
+    await start();
+    const driver = await login(app, '13800000001', { clientid: 'phone' });
+    const driverStream = await open('phone', driver.token);
+    const driverEnded = ended(driverStream);
+    const gasPoint = await login(app, '13800000004', { clientid: '' });
+    expect((await open('phone', gasPoint.token)).statusCode).toBe(200);
+    await driverEnded;
+    expect(app.pushHub.count('phone')).toBe(1);
+    const dev = await app.inject({ method: 'POST', url: '/api/dev/push', payload: { account: '13800000004', title: '新订单', content: '', orderid: 1 } });
+    expect(dev.json()).toMatchObject({ status: 1, result: { clientid: 'phone', delivered: 1 } });
+    // the driver's session lost the installation: its stream is refused
+    expect((await open('phone', driver.token)).statusCode).toBe(401);
+  });
+
   it('a few per installation, closing the oldest, a few per address, and no more than the total', async () => {
     await start({ pushStreamsPerClient: 2, pushStreamsPerAddress: 3, pushStreamsMax: 4 });
     const tokens = await Promise.all(['13800000001', '13800000002', '13800000003', '13800000004'].map((a, i) => login(app, a, { clientid: `phone-${i + 1}` }).then((l) => l.token)));
@@ -117,13 +132,17 @@ describe('a stream ends with its session', () => {
   it.each([
     ['when it signs out', (token: string) => call(app, 'login.logout', { method: 'POST', token })],
     ['when a newer sign-in ends it', () => login(app, '13800000001', { clientid: 'phone-b' })],
+    ['when another staff member signs in on the installation', () => login(app, '13800000004', { clientid: 'phone-a' })],
   ])('%s', async (_name, end) => {
     await start();
     const { token } = await login(app, '13800000001', { clientid: 'phone-a' });
     const stream = await open('phone-a', token);
+    const text: string[] = [];
+    stream.stream().on('data', (c: Buffer) => text.push(c.toString()));
     const closed = ended(stream);
     await end(token);
     await closed;
+    expect(text.join('')).toMatch(/event: ended\n/);
     expect(app.pushHub.count('phone-a')).toBe(0);
   });
 

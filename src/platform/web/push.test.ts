@@ -22,14 +22,22 @@ describe('browser push channel', () => {
 
   it('opens the stream with the session token once there is one, and anew with the token of the moment when it is refused', async () => {
     vi.useFakeTimers();
-    const streams: Array<{ url: string; readyState: number; onerror?: () => void }> = [];
+    const streams: Array<{ url: string; readyState: number; onerror?: () => void; ended?: () => void; closed: boolean }> = [];
     vi.stubGlobal(
       'EventSource',
       class {
         readyState = 0;
         onerror?: () => void;
+        ended?: () => void;
+        closed = false;
         constructor(public url: string) {
           streams.push(this);
+        }
+        addEventListener(name: string, fn: () => void) {
+          if (name === 'ended') this.ended = fn;
+        }
+        close() {
+          this.closed = true;
         }
       },
     );
@@ -52,6 +60,15 @@ describe('browser push channel', () => {
     streams[0]!.onerror!();
     await vi.advanceTimersByTimeAsync(STREAM_RETRY_MS);
     expect(streams.map((s) => s.url)).toEqual(['/s?clientid=cid-9&token=tok-1', '/s?clientid=cid-9&token=tok-2']);
+    // the back office ends the stream with its session: it is closed here and waits for the next sign-in
+    token = null;
+    streams[1]!.ended!();
+    expect(streams[1]!.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(STREAM_RETRY_MS);
+    expect(streams).toHaveLength(2);
+    token = 'tok-3';
+    await vi.advanceTimersByTimeAsync(STREAM_RETRY_MS);
+    expect(streams.at(-1)!.url).toBe('/s?clientid=cid-9&token=tok-3');
   });
 
   it('opens the stream with the first handler and hands each readable frame to "receive"', () => {
@@ -63,6 +80,7 @@ describe('browser push channel', () => {
         constructor(public url: string) {
           streams.push(this);
         }
+        addEventListener() {}
       },
     );
     const push = webPush({ streamUrl: (id) => `/api/push/stream?clientid=${id}`, platformName: () => 'android', clientId: () => 'cid-9' });

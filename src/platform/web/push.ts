@@ -104,6 +104,12 @@ export function webPush(opts: WebPushOptions): WebPush {
       const m = parseStreamFrame(ev.data);
       if (m) deliver('receive', receivedMessage(opts.platformName(), m));
     };
+    // The back office ended the stream with its session: open it anew with the token of now.
+    source.addEventListener('ended', () => {
+      source.close();
+      stream = undefined;
+      later();
+    });
     source.onerror = () => {
       if (source.readyState !== 2 /* CLOSED */) return;
       stream = undefined;
