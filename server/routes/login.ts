@@ -1,7 +1,7 @@
 // Sign-in: `login` (account + password -> session token) and `login.getappinfo`.
 import { getSetting, stmt } from '../db';
 import { fail, ok } from '../http/envelope';
-import { clearTries, giveBackTry, lockedFor, LOGIN_ACCOUNT_LIMIT, LOGIN_CLIENT_LIMIT, minutesText, takeTry } from '../http/limits';
+import { clearTries, giveBackTry, lockedFor, LOGIN_ACCOUNT_LIMIT, LOGIN_CLIENT_LIMIT, minutesText, startCheck, takeTry } from '../http/limits';
 import { HashingBusy, verifyPassword, wasteVerification } from '../http/password';
 import { Type } from '@sinclair/typebox';
 import { defineRoutes, route } from '../http/route';
@@ -35,10 +35,12 @@ export default defineRoutes({
         account,
         account,
       ) as StaffRow | undefined;
-      // An account's and a client's tries are counted before the password is checked, so that
-      // parallel guesses cannot pass the count; a right password gives both back (staff signing in
-      // together behind one address do not lock each other out) and forgets the account's. A staff
-      // member's key holds their id, a typed account that names nobody the text as typed.
+      // An account's tries are counted before its password is checked (parallel guesses cannot pass
+      // the count) and forgotten when it is right. A client's wrong passwords are counted as they
+      // come out, so that staff signing in together behind one address do not lock each other out;
+      // its checks under way count against its limit too, so that parallel guesses on many accounts
+      // cannot pass it either (more at once are answered as busy). A staff member's key holds their
+      // id, a typed account that names nobody the text as typed.
       const accountKey = staff ? `login-staff:${staff.id}` : `login-account:${account}`;
       const clientKey = `login-client:${req.ip}`;
       const now = nowSec();
@@ -46,10 +48,10 @@ export default defineRoutes({
       if (clientWait) return fail(loginMessages.locked(minutesText(clientWait)));
       const accountWait = takeTry(db, accountKey, now, LOGIN_ACCOUNT_LIMIT);
       if (accountWait) return fail(loginMessages.locked(minutesText(accountWait)));
-      const clientCounted = takeTry(db, clientKey, now, LOGIN_CLIENT_LIMIT);
-      if (clientCounted) {
+      const checked = startCheck(db, clientKey, now, LOGIN_CLIENT_LIMIT);
+      if (!checked) {
         giveBackTry(db, accountKey, LOGIN_ACCOUNT_LIMIT);
-        return fail(loginMessages.locked(minutesText(clientCounted)));
+        return fail(loginMessages.busy);
       }
       let right: boolean;
       try {
@@ -57,12 +59,15 @@ export default defineRoutes({
       } catch (err) {
         if (!(err instanceof HashingBusy)) throw err;
         giveBackTry(db, accountKey, LOGIN_ACCOUNT_LIMIT);
-        giveBackTry(db, clientKey, LOGIN_CLIENT_LIMIT);
         return fail(loginMessages.busy);
+      } finally {
+        checked();
       }
-      if (!staff || !right) return fail(loginMessages.wrong);
+      if (!staff || !right) {
+        takeTry(db, clientKey, nowSec(), LOGIN_CLIENT_LIMIT);
+        return fail(loginMessages.wrong);
+      }
       clearTries(db, accountKey);
-      giveBackTry(db, clientKey, LOGIN_CLIENT_LIMIT);
       if (staff.enabled !== 1) return fail(loginMessages.disabled);
 
       const { token, ended, released } = createSession(

@@ -212,6 +212,7 @@ describe('sign-in limits', { timeout: 30_000 }, () => {
     const accounts = Array.from({ length: 120 }, (_, i) => `139${String(i).padStart(8, '0')}`);
     const answers = await Promise.all(accounts.map((a) => wrong(a)));
     expect(answers.filter((m) => m === loginMessages.wrong)).toHaveLength(LOGIN_CLIENT_LIMIT.max);
+    expect(answers.filter((m) => m === loginMessages.busy)).toHaveLength(120 - LOGIN_CLIENT_LIMIT.max);
     expect(await right('13800000004')).toBe(loginMessages.locked('1分钟'));
   });
 
