@@ -19,10 +19,10 @@ test('the launch reaches the back office before the login screen does', async ({
   });
   await page.goto('/');
   await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
-  await expect.poll(() => asked.length).toBeGreaterThanOrEqual(3);
-  // the push stream and the update check of the launch, then the login screen's own request
-  expect(asked.slice(0, 2).sort()).toEqual(['/api/push/stream', 'senderapp.update.versioninfo']);
-  expect(asked[2]).toBe('senderapp.login.getappinfo');
+  await expect.poll(() => asked.length).toBeGreaterThanOrEqual(2);
+  // the update check of the launch, then the login screen's own request; no push stream before a sign-in
+  expect(asked.slice(0, 2)).toEqual(['senderapp.update.versioninfo', 'senderapp.login.getappinfo']);
+  expect(asked).not.toContain('/api/push/stream');
 });
 
 test('the login form needs only the files that the page names', async ({ page, request }) => {

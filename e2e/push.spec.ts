@@ -35,16 +35,17 @@ test('a push from the back office raises a notification, plays its sound 2 s lat
     };
   });
 
-  const streamOpen = page.waitForResponse((r) => r.url().includes('/api/push/stream?clientid='));
   await page.goto('/');
-  await streamOpen;
   // The login screen picks the push client id up on its 2 s poll and signs in with it.
   await page.waitForTimeout(2200);
   await page.getByPlaceholder('请输入手机号或工号').fill('13800000001');
   await page.getByPlaceholder('请输入密码').fill(PASSWORD);
   await page.locator('.agreement .van-checkbox').click();
+  // the back office opens the stream only for a signed-in staff member: it comes once the token is there
+  const streamOpen = page.waitForResponse((r) => r.url().includes('/api/push/stream?clientid=') && r.status() === 200);
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(visibleTitle(page)).toHaveText('配送员订单配送');
+  await streamOpen;
 
   const send = async (orderid: number, title: string) => {
     const res = await request.post('/api/dev/push', { data: { account: '13800000001', title, content: '您有新的配送订单，请及时处理', warn: 1, sound: SOUND, orderid } });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
-import { signIn, startBackOffice, toast, topScreen } from './helpers';
+import { confirmDialog, signIn, startBackOffice, toast, topScreen } from './helpers';
 
 // Registration creates an account and needs the register button switched on: this journey gets a
 // back office of its own on a throw-away database file, whose setting it switches directly.
@@ -68,5 +68,16 @@ test('a new driver registers with an SMS code and signs in', async ({ page, requ
   await page.goBack();
   await page.waitForURL('about:blank');
 
+  // the new account signs in, but its site stays closed to it until a manager approves it
+  const pending = '账号正在等待管理员审核，审核通过后才能使用';
   await signIn(page, MOBILE, '配送员订单配送', PASSWORD);
+  await confirmDialog(page, pending);
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+
+  const approved = (await (await request.post('/api/dev/approve', { data: { mobile: MOBILE } })).json()) as { status: number };
+  expect(approved.status).toBe(1);
+  const checked = page.waitForResponse((r) => r.url().includes('login.checkloginstatus'));
+  await signIn(page, MOBILE, '配送员订单配送', PASSWORD);
+  expect((await (await checked).json()).status).toBe(1);
+  await expect(page.locator('.van-dialog').filter({ hasText: pending })).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 // The development back office as a Fastify instance: the API entry, the push hub, the built
 // app, and the uploaded images. `buildApp` does not listen; main.ts does, tests use `inject`.
 import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -12,14 +13,15 @@ import { entryPlugin } from './http/entry';
 import { geocoderPlugin } from './geocoder';
 import { certUploadPlugin } from './cert-upload';
 import { collectRoutes, type RouteTable } from './http/route';
-import { pushClientOf } from './http/token';
+import { bearerToken, claimClient, findSession, pushClientOf, RELEASED_CLIENT, streamStillValid } from './http/token';
 import { PushHub, type PushMessage } from './push';
 import type { StaffRow } from './rows';
 import { loadRouteModules } from './routes';
 import { devSms } from './routes/_sms_outbox';
+import { approvalMessages, approveStaff } from './routes/register';
 import { safeUploadPlugin } from './safe-upload';
 import { loadSettings, type Settings } from './settings';
-import { createUploadGate } from './uploads';
+import { createUploadGate, isUploadUrl } from './uploads';
 import { serveBuiltApp } from './static';
 import { logRequests } from './request-log';
 
@@ -96,10 +98,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // A request, body included, must arrive in time; a silent connection is closed (push streams ping more often).
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
+    // a connection kept open between requests is closed after the same silence
+    keepAliveTimeout: settings.idleTimeoutMs,
+    // behind a reverse proxy the client's address is the one the proxy names
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // Some GET routes take the ids of a whole list in their query (thousands of orders): a request
     // line and headers up to MAX_HEADER_BYTES are read, a longer one is refused with the envelope.
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler: answerClientError,
+  });
+  // A client that asks `Expect: 100-continue` is told to send its body at once, except on the upload
+  // addresses, whose gate first checks the sign-in and places (and answers a refusal instead).
+  app.server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+    if (!isUploadUrl(req.url)) res.writeContinue();
+    app.server.emit('request', req, res);
   });
   // Warnings and errors in full; each request as one short line of its own.
   if (opts.logger) logRequests(app);
@@ -112,7 +124,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send(fail(message));
   });
 
-  const hub = new PushHub({ perClient: settings.pushStreamsPerClient, total: settings.pushStreamsMax });
+  const hub = new PushHub(
+    { perClient: settings.pushStreamsPerClient, perAddress: settings.pushStreamsPerAddress, total: settings.pushStreamsMax },
+    (sessionId, clientid) => streamStillValid(db, sessionId, clientid, Math.floor(now() / 1000), settings),
+  );
   app.decorate('pushHub', hub);
   app.decorate('pushToStaff', (staffId: number, message: PushMessage) => {
     const clientid = pushClientOf(db, staffId);
@@ -140,54 +155,76 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
-  await app.register(entryPlugin, { db, routes, settings, now, push: (id, m) => app.pushToStaff(id, m) });
+  await app.register(entryPlugin, { db, routes, settings, now, push: (id, m) => app.pushToStaff(id, m), sessionsEnded: (ids) => hub.endSessions(ids) });
   await app.register(geocoderPlugin);
   const gate = createUploadGate({ db, settings, now });
   await app.register(certUploadPlugin, { gate, uploadsDir: settings.uploadsDir });
   await app.register(safeUploadPlugin, { gate, uploadsDir: settings.uploadsDir });
 
+  // An event stream needs the session of the staff member the installation belongs to (whoever
+  // signed in on it last, see claimClient): EventSource sends no headers, so the token may come as
+  // `token` too.
   app.get('/api/push/stream', async (req, reply) => {
-    const clientid = (req.query as Record<string, unknown>).clientid;
-    if (typeof clientid !== 'string' || clientid === '') {
+    const query = req.query as Record<string, unknown>;
+    const clientid = query.clientid;
+    if (typeof clientid !== 'string' || clientid === '' || clientid === RELEASED_CLIENT || clientid.length > 128) {
       return reply.code(400).send(fail(messages.missingParam('clientid')));
     }
-    if (!hub.hasRoom(clientid)) return reply.code(503).send(fail(messages.busy));
+    const token = bearerToken(req.headers.authorization) ?? (typeof query.token === 'string' ? query.token.toLowerCase() : '');
+    const found = token ? findSession(db, token, Math.floor(now() / 1000), settings) : null;
+    if (!found?.current) return reply.code(401).send(fail(messages.badToken));
+    if (!hub.hasRoom(clientid, req.ip)) return reply.code(503).send(fail(messages.busy));
+    const claim = claimClient(db, found.session, clientid);
+    if (!claim.ok) return reply.code(401).send(fail(messages.badToken));
+    hub.endSessions(claim.released);
     reply.hijack();
-    hub.open(clientid, reply.raw);
+    hub.open(clientid, reply.raw, { sessionId: found.session.id, address: req.ip });
   });
 
   if (settings.devRoutes) {
-    app.post('/api/dev/push', async (req) => {
-      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-      // Texts only: an object's own toString may be anything.
-      const text = (v: unknown, fallback = '') => (typeof v === 'string' || typeof v === 'number' ? String(v) : fallback);
-      const account = text(body.account);
-      const staff = stmt(db, 'SELECT * FROM staff WHERE mobile = ? OR account = ?').get(account, account) as
-        | StaffRow
-        | undefined;
-      if (!staff) return { status: 0, result: { message: '账号不存在' } };
-      const clientid = pushClientOf(db, staff.id);
-      if (!clientid) return { status: 0, result: { message: '该账号没有登录过带推送标识的设备' } };
-      const title = text(body.title, 'Quenmar燃气');
-      const orderid = text(body.orderid);
-      const delivered = hub.send(clientid, {
-        title,
-        content: text(body.content),
-        payload: {
-          warn: text(body.warn, '1') === '1' ? 1 : 0,
-          sound: text(body.sound),
-          title,
-          orderid: /^\d+$/.test(orderid) ? Number(orderid) : orderid,
-        },
+    await app.register(async (dev) => {
+      // Requests a trusted proxy forwards come from outside this machine: the development routes are not theirs.
+      dev.addHook('onRequest', async (req, reply) => {
+        if (settings.trustProxy.length && req.headers['x-forwarded-for'] !== undefined) return reply.code(404).send(fail(messages.notFound));
       });
-      return { status: 1, result: { message: delivered ? '已推送' : '设备当前未连接', clientid, delivered } };
-    });
-    // No SMS gateway in development: the registration code last sent to a number, for developers and tests.
-    app.get('/api/dev/smscode', async (req) => {
-      const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
-      const sent = devSms(db, mobile, Math.floor(now() / 1000));
-      if (!sent) return { status: 0, result: { message: '该手机号没有有效的验证码' } };
-      return { status: 1, result: { message: '', mobile, code: sent.code, expires_at: sent.expiresAt } };
+      dev.post('/api/dev/push', async (req) => {
+        const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+        // Texts only: an object's own toString may be anything.
+        const text = (v: unknown, fallback = '') => (typeof v === 'string' || typeof v === 'number' ? String(v) : fallback);
+        const account = text(body.account);
+        const staff = stmt(db, 'SELECT * FROM staff WHERE mobile = ? OR account = ?').get(account, account) as
+          | StaffRow
+          | undefined;
+        if (!staff) return { status: 0, result: { message: '账号不存在' } };
+        const clientid = pushClientOf(db, staff.id);
+        if (!clientid) return { status: 0, result: { message: '该账号没有登录过带推送标识的设备' } };
+        const title = text(body.title, 'Quenmar燃气');
+        const orderid = text(body.orderid);
+        const delivered = hub.send(clientid, {
+          title,
+          content: text(body.content),
+          payload: {
+            warn: text(body.warn, '1') === '1' ? 1 : 0,
+            sound: text(body.sound),
+            title,
+            orderid: /^\d+$/.test(orderid) ? Number(orderid) : orderid,
+          },
+        });
+        return { status: 1, result: { message: delivered ? '已推送' : '设备当前未连接', clientid, delivered } };
+      });
+      // No SMS gateway in development: the registration code last sent to a number, for developers and tests.
+      dev.get('/api/dev/smscode', async (req) => {
+        const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
+        const sent = devSms(db, mobile, Math.floor(now() / 1000));
+        if (!sent) return { status: 0, result: { message: '该手机号没有有效的验证码' } };
+        return { status: 1, result: { message: '', mobile, code: sent.code, expires_at: sent.expiresAt } };
+      });
+      // A manager's approval of a self-registered account, by its mobile number.
+      dev.post('/api/dev/approve', async (req) => {
+        const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+        const message = approveStaff(db, typeof body.mobile === 'string' ? body.mobile.trim() : '');
+        return { status: message === approvalMessages.approved ? 1 : 0, result: { message } };
+      });
     });
   }
 

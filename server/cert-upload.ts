@@ -12,6 +12,7 @@ import { uploadErrorHandler, uploadGateMessages, type UploadGate } from './uploa
 
 export const CERT_UPLOAD_PATH = '/api/upload/cert';
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const CERT_UPLOAD_PREFIX = '/uploads/cert/';
 
 export const uploadMessages = {
   noFile: '没有收到图片',
@@ -38,12 +39,16 @@ export async function certUploadPlugin(app: FastifyInstance, opts: { gate: Uploa
     if (file.length > MAX_IMAGE_BYTES) return { status: 0, result: { message: uploadMessages.tooBig } };
     const ext = imageKind(file);
     if (!ext) return { status: 0, result: { message: uploadMessages.badType } };
-    if (!opts.gate.fits(req, file.length)) return { status: 0, result: { message: uploadGateMessages.full } };
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    const dir = path.join(opts.uploadsDir, 'cert');
-    await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(path.join(dir, name), file, { flag: 'wx' });
-    opts.gate.record(req, `/uploads/cert/${name}`, file.length);
+    if (!opts.gate.claim(req, `${CERT_UPLOAD_PREFIX}${name}`, file.length)) return { status: 0, result: { message: uploadGateMessages.full } };
+    try {
+      const dir = path.join(opts.uploadsDir, 'cert');
+      await fs.mkdir(dir, { recursive: true });
+      await fs.writeFile(path.join(dir, name), file, { flag: 'wx' });
+    } catch (err) {
+      opts.gate.unclaim(`${CERT_UPLOAD_PREFIX}${name}`);
+      throw err;
+    }
     return { status: 1, result: { url: `/uploads/cert/${name}`, message: uploadMessages.saved } };
   });
 }

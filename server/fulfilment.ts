@@ -33,6 +33,11 @@ export function cylinderByCode(db: DB, codenum: string): CylinderRow | undefined
   return stmt(db, 'SELECT * FROM cylinders WHERE codenum = ?').get(normalizeCode(codenum)) as CylinderRow | undefined;
 }
 
+/** The cylinder of the barcode if it is the merchant's: another merchant's answers as unknown. */
+export function merchantCylinder(db: DB, merchid: number, codenum: string): CylinderRow | undefined {
+  return stmt(db, 'SELECT * FROM cylinders WHERE codenum = ? AND merchid = ?').get(normalizeCode(codenum), merchid) as CylinderRow | undefined;
+}
+
 /** Year-month ("2026-12") of a moment, in China Standard Time. */
 export const yearMonth = (sec: number): string => formatDate(sec).slice(0, 7);
 

@@ -14,6 +14,8 @@ export interface StaffRow {
   pwd_salt: string;
   pwd_hash: string;
   enabled: number;
+  /** 0: a self-registered account that no manager has approved yet. */
+  approved: number;
   orderstatus: number;
   order_accept_status: number;
   specialorderstatus: number;
@@ -35,6 +37,8 @@ export interface SessionRow {
   created_at: number;
   used_at: number | null;
   revoked_at: number | null;
+  /** 1: revoked by a newer sign-in of the staff member, not by signing out. */
+  replaced: number;
 }
 
 /** A site's or a customer's address as the stores and members tables keep it. */

@@ -53,12 +53,16 @@ export async function safeUploadPlugin(app: FastifyInstance, opts: { gate: Uploa
     if (file.length > SAFE_UPLOAD_MAX) return refuse('图片不能超过5MB');
     const kind = imageKind(file);
     if (!kind) return refuse('只能上传图片');
-    if (!opts.gate.fits(req, file.length)) return refuse(uploadGateMessages.full);
-    const dir = path.join(opts.uploadsDir, 'safe');
-    await fs.promises.mkdir(dir, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    await fs.promises.writeFile(path.join(dir, name), file, { flag: 'wx' });
-    opts.gate.record(req, `${SAFE_UPLOAD_PREFIX}${name}`, file.length);
+    if (!opts.gate.claim(req, `${SAFE_UPLOAD_PREFIX}${name}`, file.length)) return refuse(uploadGateMessages.full);
+    try {
+      const dir = path.join(opts.uploadsDir, 'safe');
+      await fs.promises.mkdir(dir, { recursive: true });
+      await fs.promises.writeFile(path.join(dir, name), file, { flag: 'wx' });
+    } catch (err) {
+      opts.gate.unclaim(`${SAFE_UPLOAD_PREFIX}${name}`);
+      throw err;
+    }
     return { status: 1, result: { message: '', files: [{ url: `${SAFE_UPLOAD_PREFIX}${name}` }] } };
   });
 }

@@ -46,15 +46,32 @@ export interface Settings {
   /** REQUEST_TIMEOUT_S: the whole request, body included, must arrive within it; IDLE_TIMEOUT_S: a silent connection is closed. In ms here. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
-  /** UPLOADS_AT_ONCE: image uploads received at the same time; more are refused until one ends. */
+  /** UPLOADS_AT_ONCE: image uploads received at the same time; more are refused until one ends. UPLOADS_PER_STAFF: of them, one staff member's. */
   uploadsAtOnce: number;
+  uploadsPerStaff: number;
+  /**
+   * UPLOAD_MIN_KB_S, UPLOAD_RATE_WINDOW_S: an upload that brings less than this many KB a second
+   * within a window of this many seconds is dropped (bytes a second and ms here).
+   */
+  uploadMinBytesPerS: number;
+  uploadRateWindowMs: number;
   /** UPLOAD_QUOTA_MB: the images one staff member may keep (bytes here). */
   uploadQuotaBytes: number;
   /** HASHES_AT_ONCE: password and code checks computed at the same time (the others wait in a bounded queue). */
   hashesAtOnce: number;
-  /** PUSH_STREAMS_PER_CLIENT, PUSH_STREAMS_MAX: open push streams per installation (the oldest is closed) and in all (more are refused). */
+  /**
+   * PUSH_STREAMS_PER_CLIENT, PUSH_STREAMS_PER_ADDRESS, PUSH_STREAMS_MAX: open push streams per
+   * installation (the oldest is closed), per client address and in all (more are refused).
+   */
   pushStreamsPerClient: number;
+  pushStreamsPerAddress: number;
   pushStreamsMax: number;
+  /**
+   * TRUST_PROXY: addresses (or `loopback`) of a reverse proxy in front of this server, whose
+   * X-Forwarded-For names the client; empty (the default) trusts none. Requests it forwards never
+   * reach the development routes.
+   */
+  trustProxy: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -113,6 +130,13 @@ function connectSrc(env: Env): string[] {
   return origins;
 }
 
+function trustProxy(env: Env): string[] {
+  const list = (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean);
+  const bad = list.find((a) => !/^(?:loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(?:\/\d{1,3})?)$/.test(a));
+  if (bad) throw new Error(`TRUST_PROXY holds "${bad}", which is no address, address range or "loopback"`);
+  return list;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dbRaw = text(env, 'DB_FILE', devDefaults.dbFile);
   const dbFile = dbRaw === ':memory:' ? dbRaw : path.resolve(projectRoot, dbRaw);
@@ -139,9 +163,14 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: Math.round(positive(env, 'REQUEST_TIMEOUT_S', 120) * 1000),
     idleTimeoutMs: Math.round(positive(env, 'IDLE_TIMEOUT_S', 60) * 1000),
     uploadsAtOnce: Math.floor(positive(env, 'UPLOADS_AT_ONCE', 8)),
+    uploadsPerStaff: Math.floor(positive(env, 'UPLOADS_PER_STAFF', 2)),
+    uploadMinBytesPerS: Math.round(positive(env, 'UPLOAD_MIN_KB_S', 2) * 1024),
+    uploadRateWindowMs: Math.round(positive(env, 'UPLOAD_RATE_WINDOW_S', 10) * 1000),
     uploadQuotaBytes: Math.round(positive(env, 'UPLOAD_QUOTA_MB', 200) * 1024 * 1024),
     hashesAtOnce: Math.floor(positive(env, 'HASHES_AT_ONCE', 2)),
     pushStreamsPerClient: Math.floor(positive(env, 'PUSH_STREAMS_PER_CLIENT', 3)),
+    pushStreamsPerAddress: Math.floor(positive(env, 'PUSH_STREAMS_PER_ADDRESS', 30)),
     pushStreamsMax: Math.floor(positive(env, 'PUSH_STREAMS_MAX', 1000)),
+    trustProxy: trustProxy(env),
   };
 }

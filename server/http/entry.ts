@@ -18,6 +18,8 @@ export interface EntryOptions {
   settings: Settings;
   now: () => number;
   push: (staffId: number, message: PushMessage) => number;
+  /** Told the sessions a route ended (their push streams close). */
+  sessionsEnded: (sessionIds: number[]) => void;
 }
 
 /** The content type Fastify gives the envelopes it serialises itself. */
@@ -35,7 +37,7 @@ function parseForm(body: string): Record<string, string | string[]> {
 }
 
 export async function entryPlugin(app: FastifyInstance, opts: EntryOptions): Promise<void> {
-  const { db, routes, settings, now, push } = opts;
+  const { db, routes, settings, now, push, sessionsEnded } = opts;
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string));
@@ -66,6 +68,7 @@ export async function entryPlugin(app: FastifyInstance, opts: EntryOptions): Pro
     if (def.token) {
       auth = authenticate(db, req.headers.authorization, toUnix(now()), settings);
       if (!auth) return fail(messages.badToken);
+      if (auth.staff.approved !== 1 && !def.forPending) return fail(messages.pendingApproval);
     }
 
     const parsed = parseParams(def.params ?? {}, raw);
@@ -79,6 +82,7 @@ export async function entryPlugin(app: FastifyInstance, opts: EntryOptions): Pro
       now,
       nowSec: () => toUnix(now()),
       push,
+      sessionsEnded,
       settings,
       req,
       log: req.log,

@@ -46,6 +46,7 @@ export const messages = {
   expired: '请求已过期，请校准手机时间后重试',
   badTimestamp: '时间戳格式错误，应为以秒计的Unix时间',
   badToken: '登录已失效，请重新登录',
+  pendingApproval: '账号正在等待管理员审核，审核通过后才能使用',
   badMethod: '请求方式错误',
   badRequest: '请求格式错误',
   internal: '服务器内部错误',

@@ -46,6 +46,36 @@ export function takeTry(db: DB, key: string, nowSec: number, rule: LimitRule): n
   return 0;
 }
 
+/** The tries counted for the key in its current window (0 once the window has passed). */
+export function triesOf(db: DB, key: string, nowSec: number, rule: LimitRule): number {
+  const row = stmt(db, 'SELECT * FROM auth_limits WHERE key = ?').get(key) as LimitRow | undefined;
+  return !row || nowSec - Math.max(row.window_start, row.locked_until ?? 0) > rule.windowS ? 0 : row.count;
+}
+
+/**
+ * Checks in flight per key (of one database): a client's wrong passwords are known only once
+ * checked, so its checks under way count against its limit too, and no more run at once than the
+ * wrong tries it has left.
+ */
+const inFlight = new WeakMap<DB, Map<string, number>>();
+
+/** Starts a check of the key if its counted tries and the checks under way leave room; the release, or undefined. */
+export function startCheck(db: DB, key: string, nowSec: number, rule: LimitRule): (() => void) | undefined {
+  let running = inFlight.get(db);
+  if (!running) inFlight.set(db, (running = new Map()));
+  const now = running.get(key) ?? 0;
+  if (triesOf(db, key, nowSec, rule) + now >= rule.max) return undefined;
+  running.set(key, now + 1);
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    const left = (running.get(key) ?? 1) - 1;
+    if (left > 0) running.set(key, left);
+    else running.delete(key);
+  };
+}
+
 /** Uncounts a try that turned out right (or was never checked); a lock that try set is lifted. */
 export function giveBackTry(db: DB, key: string, rule: LimitRule): void {
   stmt(

@@ -5,6 +5,7 @@
 // converted by the same rules either way; the schemas' bounds are then checked by Ajv.
 import { OptionalKind, Type, type Static, type TOptional, type TSchema } from '@sinclair/typebox';
 import { Ajv, type ValidateFunction } from 'ajv';
+import { MAX_HEADER_BYTES } from '../../config/defaults';
 import { messages } from './envelope';
 
 /** 'string' must be present and not empty; '?x' may be missing (undefined). int: whole number; number: decimal. */
@@ -29,8 +30,26 @@ export type Params<P extends ParamSpec> = { -readonly [K in keyof P]: ValueOf<P[
 /** Query and body values as they arrive; a repeated name gives a list. */
 export type RawParams = Record<string, string | string[] | undefined>;
 
-const INT = /^-?\d+$/;
-const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
+/** Longest number text taken (spaces around it included): no stored number has more digits. */
+export const MAX_NUMBER_TEXT = 40;
+/** Longest text taken by a parameter without bounds of its own: as long as a request line may be. */
+export const MAX_TEXT = MAX_HEADER_BYTES;
+
+/**
+ * Whether `text` is a whole number (`-12`) or, with `decimal`, a decimal (`-1.5`, `2.`, `.5`): one
+ * pass over the characters, so that no input makes the check slower than reading it.
+ */
+export function isNumberText(text: string, decimal: boolean): boolean {
+  let digits = 0;
+  let dot = false;
+  for (let i = text.charCodeAt(0) === 45 /* - */ ? 1 : 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits++;
+    else if (decimal && c === 46 /* . */ && !dot) dot = true;
+    else return false;
+  }
+  return digits > 0;
+}
 
 export type ParseResult<P extends ParamSpec> = { ok: true; params: Params<P> } | { ok: false; message: string };
 
@@ -83,6 +102,8 @@ export function parseParams<P extends ParamSpec>(decls: P, raw: RawParams): Pars
       params[name] = base === 'string' ? text : undefined;
       continue;
     }
+    // The length is checked before anything reads the text.
+    if (text.length > (base === 'string' ? MAX_TEXT : MAX_NUMBER_TEXT)) return { ok: false, message: messages.badParam(name) };
     if (base === 'string') {
       // No stored or compared text has a use for NUL; some tools cut texts at it.
       if (text.includes('\u0000')) return { ok: false, message: messages.badParam(name) };
@@ -91,7 +112,7 @@ export function parseParams<P extends ParamSpec>(decls: P, raw: RawParams): Pars
     }
     const trimmed = text.trim();
     const n = Number(trimmed);
-    const valid = base === 'int' ? INT.test(trimmed) && Number.isSafeInteger(n) : DECIMAL.test(trimmed) && Number.isFinite(n);
+    const valid = isNumberText(trimmed, base === 'number') && (base === 'int' ? Number.isSafeInteger(n) : Number.isFinite(n));
     if (!valid) return { ok: false, message: messages.badParam(name) };
     params[name] = n;
   }

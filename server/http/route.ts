@@ -40,6 +40,8 @@ export interface RouteContext<P extends ParamSpec, T extends boolean> {
   nowSec(): number;
   /** Sends a push message to the staff member's newest signed-in installation; returns the streams reached. */
   push(staffId: number, message: PushMessage): number;
+  /** Tells the server that these sessions ended: their push streams close. */
+  sessionsEnded(sessionIds: number[]): void;
   settings: Settings;
   req: FastifyRequest;
   log: FastifyBaseLogger;
@@ -48,6 +50,11 @@ export interface RouteContext<P extends ParamSpec, T extends boolean> {
 export interface RouteDef<P extends ParamSpec = ParamSpec, T extends boolean = boolean> {
   /** true: needs `Authorization: Bearer <token>` of a live session; the handler gets `staff`. */
   token: T;
+  /**
+   * true: also answers a self-registered account that no manager has approved yet; every other
+   * token route refuses it, so that it sees nothing of any site.
+   */
+  forPending?: boolean;
   /** Only this HTTP method; by default GET and POST are both accepted. */
   method?: 'GET' | 'POST';
   params?: P;

@@ -8,22 +8,60 @@ export const newToken = (): string => randomBytes(32).toString('hex');
 
 export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
+/**
+ * A new session of the staff member. Unless their several-devices switch is on, it ends their
+ * other sessions for good (`ended`: their ids), whatever later happens to the new one.
+ */
 export function createSession(
   db: DB,
-  staffId: number,
+  staff: Pick<StaffRow, 'id' | 'moredeviceloginstatus'>,
   device: { clientid: string; appsystem: string },
   nowSec: number,
-): { token: string; session: SessionRow } {
+): { token: string; session: SessionRow; ended: number[]; released: number[] } {
+  const staffId = staff.id;
   const token = newToken();
-  // An installation's push id belongs to whoever signed in on it last.
-  if (device.clientid) {
-    stmt(db, 'UPDATE sessions SET clientid = \'\' WHERE clientid = ? AND staff_id <> ?').run(device.clientid, staffId);
-  }
+  const ended = staff.moredeviceloginstatus === 1 ? [] : replaceSessions(db, staffId, nowSec);
+  const released = device.clientid ? releaseClient(db, device.clientid, staffId) : [];
   const session = stmt(
     db,
     'INSERT INTO sessions (staff_id, token_hash, clientid, appsystem, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
   ).get(staffId, hashToken(token), device.clientid, device.appsystem, nowSec) as SessionRow;
-  return { token, session };
+  return { token, session, ended, released };
+}
+
+/** The push id of a session whose installation passed to another staff member: it cannot take one again. */
+export const RELEASED_CLIENT = '-';
+
+/**
+ * An installation's push id belongs to whoever signed in on it last: other staff members' sessions
+ * lose it (their ids are returned, for their push streams to close).
+ */
+export function releaseClient(db: DB, clientid: string, staffId: number): number[] {
+  return stmt(db, 'UPDATE sessions SET clientid = ? WHERE clientid = ? AND staff_id <> ? RETURNING id')
+    .all(RELEASED_CLIENT, clientid, staffId)
+    .map((r) => (r as { id: number }).id);
+}
+
+/**
+ * Whether the push stream of installation `clientid` may be opened with the session: its staff
+ * member holds the installation, or the session has none yet (signed in before the app knew its push
+ * id) and takes it now. Sessions of others that lose it are in `released`.
+ */
+export function claimClient(db: DB, session: SessionRow, clientid: string): { ok: boolean; released: number[] } {
+  const holds = stmt(db, 'SELECT 1 FROM sessions WHERE clientid = ? AND staff_id = ? AND revoked_at IS NULL').get(clientid, session.staff_id) !== undefined;
+  if (holds) return { ok: true, released: [] };
+  if (session.clientid !== '') return { ok: false, released: [] };
+  return db.transaction(() => {
+    stmt(db, 'UPDATE sessions SET clientid = ? WHERE id = ?').run(clientid, session.id);
+    return { ok: true, released: releaseClient(db, clientid, session.staff_id) };
+  })();
+}
+
+/** Ends the staff member's live sessions but `keep`, as a newer sign-in does; returns their ids. */
+export function replaceSessions(db: DB, staffId: number, nowSec: number, keep = 0): number[] {
+  return stmt(db, 'UPDATE sessions SET revoked_at = ?, replaced = 1 WHERE staff_id = ? AND revoked_at IS NULL AND id <> ? RETURNING id')
+    .all(nowSec, staffId, keep)
+    .map((r) => (r as { id: number }).id);
 }
 
 /** How long sessions last: unused, and in all (seconds). */
@@ -36,9 +74,9 @@ export interface SessionLimits {
 const USE_RESOLUTION_S = 60;
 
 /**
- * The live session of a token and its enabled staff member, or null: not signed out, not older
- * than the age limit, and used within the idle limit; `current` by the single-device rule (see
- * isCurrentSession). Marks the session used.
+ * The session of a token and its enabled staff member, or null: not signed out, not older than the
+ * age limit, and used within the idle limit; `current` false when a newer sign-in ended it (see
+ * isCurrentSession), which is then for good. Marks a current session used.
  */
 export function findSession(
   db: DB,
@@ -51,7 +89,7 @@ export function findSession(
   const row = stmt(
     db,
     `SELECT s.*, (SELECT max(n.id) FROM sessions n WHERE n.staff_id = s.staff_id AND n.revoked_at IS NULL) AS newest_id
-     FROM sessions s WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+     FROM sessions s WHERE s.token_hash = ? AND (s.revoked_at IS NULL OR s.replaced = 1)`,
   ).get(hashToken(token)) as (SessionRow & { newest_id: number }) | undefined;
   if (!row) return null;
   const { newest_id: newest, ...session } = row;
@@ -60,8 +98,29 @@ export function findSession(
   if (nowSec - lastUse > limits.sessionIdleS) return null;
   const staff = stmt(db, 'SELECT * FROM staff WHERE id = ? AND enabled = 1').get(session.staff_id) as StaffRow | undefined;
   if (!staff) return null;
+  if (session.revoked_at !== null) return { session, staff, current: false };
+  if (!isCurrentSession(session, staff, newest)) {
+    // Older than a newer live sign-in while several devices are not allowed: ended for good, so
+    // that it does not count again once the newer one ends.
+    replaceSessions(db, staff.id, nowSec, newest);
+    return { session, staff, current: false };
+  }
   if (nowSec - lastUse >= USE_RESOLUTION_S) stmt(db, 'UPDATE sessions SET used_at = ? WHERE id = ?').run(nowSec, session.id);
-  return { session, staff, current: isCurrentSession(session, staff, newest) };
+  return { session, staff, current: true };
+}
+
+/**
+ * Whether a push stream of installation `clientid` opened with the session may stay open: the
+ * session is not ended or expired, its staff member is enabled and still holds the installation.
+ */
+export function streamStillValid(db: DB, sessionId: number, clientid: string, nowSec: number, limits: SessionLimits): boolean {
+  const s = stmt(
+    db,
+    `SELECT s.created_at, s.used_at FROM sessions s JOIN staff f ON f.id = s.staff_id
+     WHERE s.id = ? AND s.revoked_at IS NULL AND f.enabled = 1
+       AND EXISTS (SELECT 1 FROM sessions o WHERE o.staff_id = s.staff_id AND o.clientid = ? AND o.revoked_at IS NULL)`,
+  ).get(sessionId, clientid) as { created_at: number; used_at: number | null } | undefined;
+  return !!s && nowSec - s.created_at <= limits.sessionMaxAgeS && nowSec - (s.used_at ?? s.created_at) <= limits.sessionIdleS;
 }
 
 /** The session of a token route: live, and the staff member's current sign-in by the single-device rule. */
@@ -87,7 +146,8 @@ export const isCurrentSession = (session: SessionRow, staff: StaffRow, newestId:
 export function pushClientOf(db: DB, staffId: number): string | undefined {
   return scalar<string>(
     db,
-    "SELECT clientid FROM sessions WHERE staff_id = ? AND revoked_at IS NULL AND clientid <> '' ORDER BY id DESC LIMIT 1",
+    "SELECT clientid FROM sessions WHERE staff_id = ? AND revoked_at IS NULL AND clientid NOT IN ('', ?) ORDER BY id DESC LIMIT 1",
     staffId,
+    RELEASED_CLIENT,
   );
 }

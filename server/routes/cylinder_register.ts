@@ -6,7 +6,8 @@ import { defineRoutes, route } from '../http/route';
 import { Type } from '@sinclair/typebox';
 import type { CylinderRow, StaffRow } from '../rows';
 import { addEvent, cylinderByCode, fulfilmentMessages, normalizeCode } from '../fulfilment';
-import { isUploadedImage } from '../cert-upload';
+import { CERT_UPLOAD_PREFIX, isUploadedImage } from '../cert-upload';
+import { uploadedBy } from '../uploads';
 import { YEARLIST } from '../setting-defaults';
 
 export const registerMessages = {
@@ -112,13 +113,21 @@ export function cylinderRecord(db: DB, codenum: string, c: CylinderRow | undefin
 const merchantOf = (db: DB, staff: StaffRow): number =>
   (stmt(db, 'SELECT merchid FROM stores WHERE id = ?').get(staff.storeid) as { merchid: number } | undefined)?.merchid ?? staff.merchid;
 
-/** Why the barcode cannot be looked at, or undefined. */
-function codeRefusal(db: DB, staff: StaffRow, codenum: string, c: CylinderRow | undefined): string | undefined {
+/** Why the barcode cannot be looked at, or undefined; `c` is the merchant's own cylinder (see ownCylinder). */
+function codeRefusal(codenum: string, c: CylinderRow | undefined): string | undefined {
   if (!codenum) return registerMessages.noCode;
   if (!CODE.test(codenum)) return registerMessages.badCode;
-  if (c && c.merchid !== merchantOf(db, staff)) return registerMessages.otherMerchant;
   if (c?.place === 'scrapped') return registerMessages.scrapped;
   return undefined;
+}
+
+/**
+ * The cylinder of the barcode, and whether another merchant has it: that one's answers are a new
+ * barcode's, so that its owner, place and state are not told; it is only refused on saving.
+ */
+function ownCylinder(db: DB, staff: StaffRow, codenum: string): { own?: CylinderRow; foreign: boolean } {
+  const c = codenum ? cylinderByCode(db, codenum) : undefined;
+  return c && c.merchid !== merchantOf(db, staff) ? { foreign: true } : { own: c, foreign: false };
 }
 
 export default defineRoutes({
@@ -144,10 +153,10 @@ export default defineRoutes({
     params: { codenum: '?string' },
     handler({ db, params, staff }) {
       const codenum = normalizeCode(params.codenum ?? '');
-      const c = codenum ? cylinderByCode(db, codenum) : undefined;
-      const refusal = codeRefusal(db, staff, codenum, c);
+      const { own } = ownCylinder(db, staff, codenum);
+      const refusal = codeRefusal(codenum, own);
       if (refusal) return fail(refusal);
-      return ok(cylinderRecord(db, codenum, c));
+      return ok(cylinderRecord(db, codenum, own));
     },
   }),
 
@@ -173,8 +182,8 @@ export default defineRoutes({
       if (staff.usertype !== 3) return fail(registerMessages.stationOnly);
       if (p.uid !== undefined && p.uid !== staff.id) return fail(fulfilmentMessages.wrongStaff);
       const codenum = normalizeCode(p.codenum ?? '');
-      const found = codenum ? cylinderByCode(db, codenum) : undefined;
-      const refusal = codeRefusal(db, staff, codenum, found);
+      const { own: found, foreign } = ownCylinder(db, staff, codenum);
+      const refusal = codeRefusal(codenum, found);
       if (refusal) return fail(refusal);
       if (!p.specid) return fail(registerMessages.noSpec);
       if (!stmt(db, 'SELECT 1 FROM code_specs WHERE id = ?').get(p.specid)) return fail(registerMessages.badSpec);
@@ -198,10 +207,14 @@ export default defineRoutes({
       const weight = Number(weightText);
       if (!/^\d+(?:\.\d+)?$/.test(weightText) || !(weight > 0 && weight <= MAX_WEIGHT_KG)) return fail(registerMessages.badWeight);
       const images = parseCertImages(p.certimg);
-      if (!images) return fail(registerMessages.badImage);
+      // Each picture is one this staff member uploaded, or one the record already shows (a colleague's).
+      const kept = new Set((found?.certimg ?? '').split(','));
+      if (!images || !images.every((url) => kept.has(url) || uploadedBy(db, staff.id, url, CERT_UPLOAD_PREFIX))) return fail(registerMessages.badImage);
       if (images.length > MAX_IMAGES) return fail(registerMessages.tooManyImages);
 
       const codeid = p.codeid ?? 0;
+      // Another merchant's barcode cannot be registered here: refused as a taken one, after the form's checks.
+      if (foreign) return fail(codeid === 0 ? registerMessages.taken : registerMessages.wrongRecord);
       if (found && found.fillcount > 0) return fail(registerMessages.filled);
       // A station registers and corrects the cylinders in its own stock only, as it fills only those.
       if (found && (found.place !== 'store' || found.storeid !== staff.storeid)) return fail(registerMessages.notHere);

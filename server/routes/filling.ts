@@ -7,7 +7,7 @@ import type { FillQuestion } from '../domain';
 import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import type { CylinderRow, StaffRow } from '../rows';
-import { addEvent, cylinderByCode, fulfilmentMessages as m, yearMonth } from '../fulfilment';
+import { addEvent, fulfilmentMessages as m, merchantCylinder, yearMonth } from '../fulfilment';
 import { formatDate } from '../time';
 import { Type } from '@sinclair/typebox';
 
@@ -24,12 +24,27 @@ export const fillMessages = {
   passed: (kind: string) => `${kind}完成，检查合格`,
   notPassed: (kind: string) => `${kind}已记录，检查不合格，该气罐不能${kind === '充装前检查' ? '充装' : '出站'}`,
   noDevice: '充装秤不存在',
+  grossMismatch: '实际总重应等于实际瓶重加实际净重，请核对后重新填写',
+  overCapacity: (label: string, capacity: number) => `${label}不能超过气罐容量${capacity}公斤`,
   saved: '充装记录保存成功',
 } as const;
 
 /** A weight of the manual filling record, in kg: no cylinder and its gas weigh more than this. */
 const MAX_FILL_KG = 300;
 const FILL_WEIGHT = (label: string) => Type.Number({ exclusiveMinimum: 0, maximum: MAX_FILL_KG, message: `${label}应大于0且不超过${MAX_FILL_KG}公斤` });
+
+/** What scales and rounding may put between the weights of one filling, in kg. */
+export const FILL_TOLERANCE_KG = 0.5;
+
+/** Why the weights of a filling typed in by hand cannot be one cylinder's, or undefined. */
+export function weightRefusal(w: { bottleweight: number; wtnet: number; wtnet2: number; wtgross: number }, capacity: number | undefined): string | undefined {
+  if (Math.abs(w.wtgross - (w.bottleweight + w.wtnet)) > FILL_TOLERANCE_KG) return fillMessages.grossMismatch;
+  if (capacity !== undefined) {
+    if (w.wtnet > capacity + FILL_TOLERANCE_KG) return fillMessages.overCapacity('实际净重', capacity);
+    if (w.wtnet2 > capacity) return fillMessages.overCapacity('设定净重', capacity);
+  }
+  return undefined;
+}
 
 const KIND = { 1: '充装前检查', 2: '充装后检查' } as const;
 type TypeId = keyof typeof KIND;
@@ -105,7 +120,7 @@ function checkRoute(typeid: TypeId, method: 'GET' | 'POST') {
     params: { codenum: 'string', staffid: 'int', questionlist: Type.String({ maxLength: 20000, message: fillMessages.badList }) },
     handler({ db, params, staff, nowSec }) {
       if (params.staffid !== staff.id) return fail(m.wrongStaff);
-      const c = cylinderByCode(db, params.codenum);
+      const c = merchantCylinder(db, staff.merchid, params.codenum);
       const now = nowSec();
       const refusal = fillRefusal(staff, c, now);
       if (refusal) return fail(refusal);
@@ -154,7 +169,7 @@ export default defineRoutes({
     token: true,
     params: { codenum: 'string' },
     handler({ db, params, staff, nowSec }) {
-      const c = cylinderByCode(db, params.codenum);
+      const c = merchantCylinder(db, staff.merchid, params.codenum);
       const refusal = fillRefusal(staff, c, nowSec());
       if (refusal) return fail(refusal);
       const cylinder = c!;
@@ -207,11 +222,13 @@ export default defineRoutes({
       if (params.staffid !== staff.id) return fail(m.wrongStaff);
       if (staff.usertype !== 3) return fail(fillMessages.notStation);
       if (!scalar<number>(db, 'SELECT id FROM fill_devices WHERE id = ? AND storeid = ? AND enabled = 1', params.devid, staff.storeid)) return fail(fillMessages.noDevice);
-      const c = cylinderByCode(db, params.codenum);
+      const c = merchantCylinder(db, staff.merchid, params.codenum);
       const now = nowSec();
       const refusal = fillRefusal(staff, c, now);
       if (refusal) return fail(refusal);
       const { devid, wtnet, wtnet2, bottleweight, wtgross } = params;
+      const weightsWrong = weightRefusal(params, scalar<number>(db, 'SELECT capacity FROM code_specs WHERE id = ?', c!.specid));
+      if (weightsWrong) return fail(weightsWrong);
       db.transaction(() => recordFilling(db, staff, c!, now, { devid, wtnet, wtnet2, bottleweight, wtgross, content: params.content ?? '' }))();
       return ok({ message: fillMessages.saved });
     },

@@ -1,6 +1,6 @@
 // The sign-in validity checks of the role homes, and route `index` (app-wide values).
 import { getSetting, stmt } from '../db';
-import { fail, ok } from '../http/envelope';
+import { fail, messages, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import { findSession } from '../http/token';
 import { DELAY_TIMES } from '../setting-defaults';
@@ -24,6 +24,7 @@ export default defineRoutes({
       const staff = stmt(db, 'SELECT * FROM staff WHERE id = ?').get(params.id) as StaffRow | undefined;
       if (!staff) return fail(checkMessages.notFound);
       if (staff.enabled !== 1) return fail(checkMessages.disabled);
+      if (staff.approved !== 1) return fail(messages.pendingApproval);
       return ok({ message: checkMessages.valid });
     },
   }),

@@ -6,7 +6,7 @@ import { fail, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
 import { Type } from '@sinclair/typebox';
 import type { CylinderRow, StaffRow, StoreRow } from '../rows';
-import { addEvent, cylinderByCode, fulfilmentMessages as m } from '../fulfilment';
+import { addEvent, fulfilmentMessages as m, merchantCylinder } from '../fulfilment';
 import { formatTime } from '../time';
 
 export const outboundMessages = {
@@ -49,7 +49,7 @@ function codeRoute(usertype: 2 | 3) {
     handler({ db, params, staff, nowSec }) {
       if (params.uid !== staff.id) return fail(m.wrongStaff);
       if (staff.usertype !== usertype) return fail(outboundMessages.notYourRole);
-      const c = cylinderByCode(db, params.code);
+      const c = merchantCylinder(db, staff.merchid, params.code);
       const refusal = pendingRefusal(db, staff, c);
       // A gas point is sent to filling with a never-filled cylinder; a station's screen judges by status.
       if (refusal?.fill && usertype === 2) return fail(refusal.message, { error: 1 });

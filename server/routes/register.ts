@@ -1,6 +1,9 @@
 // Self-registration of a new staff member: `sms.register` sends a code to a mobile number,
 // `login.register` creates the account from the number, the code and a password.
-// Both answer only while the login screen offers registration (setting `isshowreg`).
+// Both answer only while the login screen offers registration (setting `isshowreg`). A new account
+// signs in but reaches no site's data until a manager approves it (`approveStaff`: the development
+// route /api/dev/approve and `npm run approve`). Whether a number is registered is told only after
+// the client's SMS limit has counted the request.
 import { randomInt } from 'node:crypto';
 import { getSetting, stmt, type DB } from '../db';
 import { fail, ok } from '../http/envelope';
@@ -48,13 +51,31 @@ const codeOf = (db: DB, mobile: string) =>
 const mobileTaken = (db: DB, mobile: string) =>
   stmt(db, 'SELECT 1 FROM staff WHERE mobile = ? OR account = ?').get(mobile, mobile) !== undefined;
 
-/** The refusal that comes before any code check, or undefined. */
+/** The refusal that comes before any limit or code check, or undefined. */
 function refusal(db: DB, mobile: string): string | undefined {
   if (getSetting(db, 'isshowreg', 0) !== 1) return registerMessages.closed;
   if (!MOBILE.test(mobile)) return registerMessages.badMobile;
-  if (mobileTaken(db, mobile)) return registerMessages.taken;
   return undefined;
 }
+
+export const approvalMessages = {
+  approved: '审核通过',
+  already: '该账号已审核通过',
+  unknown: '账号不存在',
+} as const;
+
+/** A manager's approval of the self-registered account of `mobile`; the answer's text. */
+export function approveStaff(db: DB, mobile: string): string {
+  const staff = stmt(db, 'SELECT id, approved FROM staff WHERE mobile = ?').get(mobile) as { id: number; approved: number } | undefined;
+  if (!staff) return approvalMessages.unknown;
+  if (staff.approved === 1) return approvalMessages.already;
+  stmt(db, 'UPDATE staff SET approved = 1 WHERE id = ?').run(staff.id);
+  return approvalMessages.approved;
+}
+
+/** Self-registered accounts no manager has approved yet. */
+export const pendingStaff = (db: DB) =>
+  stmt(db, 'SELECT id, mobile, createtime FROM staff WHERE approved = 0 ORDER BY id').all() as Array<{ id: number; mobile: string; createtime: number }>;
 
 export default defineRoutes({
   'sms.register': route({
@@ -68,9 +89,11 @@ export default defineRoutes({
       const now = nowSec();
       const last = codeOf(db, mobile);
       if (last && now - last.sent_at < SMS_RESEND_S) return fail(registerMessages.tooSoon);
-      // Codes go to numbers the client names: a client may have only a few sent.
+      // Codes go to numbers the client names: a client may have only a few sent, and asks about
+      // registered numbers within the same count.
       const wait = takeTry(db, `sms-client:${req.ip}`, now, SMS_CLIENT_LIMIT);
       if (wait) return fail(registerMessages.tooMany(minutesText(wait)));
+      if (mobileTaken(db, mobile)) return fail(registerMessages.taken);
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       let salt: string, hash: string;
@@ -102,6 +125,7 @@ export default defineRoutes({
       const refused = refusal(db, mobile);
       if (refused) return fail(refused);
       if (params.pwd.length < 6) return fail(registerMessages.shortPwd);
+      // A registered number never holds a code (sms.register refuses it): it is told apart only by the code's owner.
       const row = codeOf(db, mobile);
       if (!row) return fail(registerMessages.noCode);
       if (row.expires_at <= nowSec()) return fail(registerMessages.expired);
@@ -132,8 +156,8 @@ export default defineRoutes({
         const merchid = stmt(db, 'SELECT merchid FROM stores WHERE id = ?').get(NEW_STAFF.storeid) as { merchid: number };
         stmt(
           db,
-          `INSERT INTO staff (merchid, storeid, account, mobile, realname, usertype, pwd_salt, pwd_hash, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO staff (merchid, storeid, account, mobile, realname, usertype, pwd_salt, pwd_hash, createtime, approved)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
         ).run(merchid.merchid, NEW_STAFF.storeid, mobile, mobile, mobile, NEW_STAFF.usertype, pwd.salt, pwd.hash, nowSec());
         stmt(db, 'DELETE FROM sms_register_codes WHERE mobile = ?').run(mobile);
         return true;

@@ -5,6 +5,7 @@ import { stmt } from '../db';
 import { DISPATCH_MODES } from '../domain';
 import { fail, messages, ok } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
+import { replaceSessions } from '../http/token';
 import type { StaffRow } from '../rows';
 
 export const settingsMessages = {
@@ -35,7 +36,7 @@ function switchRoute(name: keyof typeof SWITCHES) {
     token: true,
     method: 'POST',
     params: { staffid: 'int', typeval: 'int', typename: 'string' },
-    handler({ db, params, staff }) {
+    handler({ db, params, staff, session, nowSec, sessionsEnded }) {
       if (params.staffid !== staff.id) return fail(settingsMessages.notYours);
       const table = SWITCHES[name];
       const sw = Object.hasOwn(table, params.typename) ? table[params.typename as SwitchName] : undefined;
@@ -44,6 +45,8 @@ function switchRoute(name: keyof typeof SWITCHES) {
       if (!sw.roles.includes(staff.usertype)) return fail(settingsMessages.notForRole);
       // the column name comes from the table above, never from the request
       stmt(db, `UPDATE staff SET ${params.typename} = ? WHERE id = ?`).run(params.typeval, staff.id);
+      // Several devices no longer allowed: the staff member's other sign-ins end for good, this one stays.
+      if (params.typename === 'moredeviceloginstatus' && params.typeval === 0) sessionsEnded(replaceSessions(db, staff.id, nowSec(), session.id));
       return ok({ message: params.typeval === 1 ? sw.on : sw.off });
     },
   });
@@ -52,6 +55,7 @@ function switchRoute(name: keyof typeof SWITCHES) {
 export default defineRoutes({
   'staff.userinfo': route({
     token: true,
+    forPending: true,
     method: 'GET',
     params: { uid: 'int' },
     handler({ params, staff }) {

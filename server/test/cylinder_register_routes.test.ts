@@ -162,6 +162,21 @@ describe('certificate image upload', () => {
     expect((await check(token, 'QM60000001')).body.result.certimg).toEqual([{ url: body.result.url }]);
   });
 
+  it("takes only addresses of the staff member's own uploads, or those the record already shows", async () => {
+    const token = await start();
+    const other = (await login(app, '13800000002')).token;
+    const theirs = (upload(other, PNG).then((r) => r.json().result.url)) as Promise<string>;
+    const madeUp = `/uploads/cert/${'a'.repeat(32)}.png`;
+    for (const url of [await theirs, madeUp]) expect((await save(token, { certimg: `${url},` })).body.result.message).toBe(m.badImage);
+
+    // a colleague's picture kept on the record stays when the record is corrected
+    const own = (await upload(token, PNG)).json().result.url as string;
+    expect((await save(token, { certimg: `${own},` })).body.status).toBe(1);
+    db.prepare('UPDATE uploads SET staff_id = 2 WHERE path = ?').run(own);
+    const codeid = cylinder('QM60000001')!.id;
+    expect((await save(token, { codeid, certimg: `${own},`, content: '更正' })).body).toMatchObject({ status: 1, result: { message: m.updated } });
+  });
+
   it.each([
     ['no token', undefined, PNG, 'file', messages.badToken],
     ['a text file named .png', 'T', Buffer.from('<script>alert(1)</script>'), 'file', uploadMessages.badType],

@@ -135,6 +135,11 @@ describe('manual filling record', () => {
     expect((await call(app, 'gasstation.fill.getdevlist', { token, params: { storeid: 2 } })).body.status).toBe(0);
   });
 
+  it('takes weights that differ within what scales round', async () => {
+    const token = await start();
+    expect((await save(token, { wtgross: 29.7, wtnet: 15.3, wtnet2: 15 })).body.status).toBe(1);
+  });
+
   it('records the filling with the weights as sent', async () => {
     const token = await start();
     const filled = cylinder('QM40000012').fillcount;
@@ -151,8 +156,13 @@ describe('manual filling record', () => {
     [{ wtgross: -1 }, '毛重应大于0且不超过300公斤'],
     [{ wtnet: 0 }, '实际净重应大于0且不超过300公斤'],
     [{ wtnet2: '1e300' }, messages.badParam('wtnet2')],
-    [{ bottleweight: '1'.padEnd(301, '0') }, '实际瓶重应大于0且不超过300公斤'],
+    [{ bottleweight: '1'.padEnd(31, '0') }, '实际瓶重应大于0且不超过300公斤'],
+    [{ bottleweight: '1'.padEnd(301, '0') }, messages.badParam('bottleweight')],
     [{ content: 'x'.repeat(501) }, '备注不能超过500字'],
+    [{ wtgross: 1, bottleweight: 16, wtnet: 15 }, fillMessages.grossMismatch],
+    [{ wtgross: 29.9 }, fillMessages.grossMismatch],
+    [{ wtnet: 200, wtgross: 214.5 }, fillMessages.overCapacity('实际净重', 15)],
+    [{ wtnet2: 16 }, fillMessages.overCapacity('设定净重', 15)],
   ])('refuses an impossible record %j and stores nothing', async (over, message) => {
     const token = await start();
     expect((await save(token, over)).body).toEqual({ status: 0, result: { message } });

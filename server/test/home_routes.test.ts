@@ -104,7 +104,7 @@ describe('sign-in checks', () => {
     expect((await check(99)).status).toBe(0);
   });
 
-  it('checklogintoken refuses the older device unless the several-devices switch is on', async () => {
+  it('checklogintoken refuses the older device for good, the several-devices switch turned on after it too', async () => {
     await start();
     const check = async (id: number, token: string) =>
       (await call(app, 'login.checklogintoken', { method: 'POST', params: { id, clientid: 'cid', token } })).body;
@@ -117,7 +117,7 @@ describe('sign-in checks', () => {
     expect((await check(4, second.token)).status).toBe(0);
 
     db.prepare('UPDATE staff SET moredeviceloginstatus = 1 WHERE id = 1').run();
-    expect((await check(1, first.token)).status).toBe(1);
+    expect(await check(1, first.token)).toEqual({ status: 0, result: { message: '您的账号已在其他设备登录，请重新登录' } });
   });
 
   it('index answers the maximum age of a position watch', async () => {

@@ -120,17 +120,41 @@ describe('sessions end', () => {
     expect(await home(token)).toEqual(SIGNED_OUT);
   });
 
-  it('a newer sign-in ends the older one on every token route, unless several devices are allowed', async () => {
+  it('a newer sign-in ends the older one on every token route for good, unless several devices are allowed', async () => {
     await start();
     const older = (await login(app, '13800000001', { clientid: 'phone-a' })).token;
     const newer = (await login(app, '13800000001', { clientid: 'phone-b' })).token;
     expect(await home(older)).toEqual(SIGNED_OUT);
     expect((await home(newer)).status).toBe(1);
-    const check = await call(app, 'login.checklogintoken', { method: 'POST', params: { id: 1, token: older } });
-    expect(check.body.result.message).toBe('您的账号已在其他设备登录，请重新登录');
+    const check = () => call(app, 'login.checklogintoken', { method: 'POST', params: { id: 1, token: older } }).then((r) => r.body.result.message);
+    expect(await check()).toBe('您的账号已在其他设备登录，请重新登录');
 
+    // the staff member allows several devices, then the newer device signs out: the older stays ended
+    const allow = (typeval: number, token: string) => call(app, 'staff.setloginstatus', { method: 'POST', token, params: { staffid: 1, typeval, typename: 'moredeviceloginstatus' } });
+    expect((await allow(1, newer)).body.status).toBe(1);
+    expect(await home(older)).toEqual(SIGNED_OUT);
+    expect((await call(app, 'login.logout', { method: 'POST', token: newer })).body.status).toBe(1);
+    expect(await home(older)).toEqual(SIGNED_OUT);
+    expect(await check()).toBe('您的账号已在其他设备登录，请重新登录');
+
+    // with several devices allowed, sign-ins add up; switching it off keeps only the one that did
+    const [a, b, c] = [await login(app, '13800000001'), await login(app, '13800000001'), await login(app, '13800000001')].map((l) => l.token);
+    expect((await Promise.all([a!, b!, c!].map(home))).map((r) => r.status)).toEqual([1, 1, 1]);
+    expect((await allow(0, b!)).body.status).toBe(1);
+    expect((await Promise.all([a!, b!, c!].map(home))).map((r) => r.status)).toEqual([0, 1, 0]);
+    expect((await allow(1, b!)).body.status).toBe(1);
+    expect((await Promise.all([a!, c!].map(home))).map((r) => r.status)).toEqual([0, 0]);
+  });
+
+  it('an older sign-in found beside a newer one while several devices are not allowed ends for good', async () => {
+    await start();
     db.prepare('UPDATE staff SET moredeviceloginstatus = 1 WHERE id = 1').run();
-    expect((await home(older)).status).toBe(1);
+    const older = (await login(app, '13800000001')).token;
+    const newer = (await login(app, '13800000001')).token;
+    db.prepare('UPDATE staff SET moredeviceloginstatus = 0 WHERE id = 1').run();
+    expect(await home(older)).toEqual(SIGNED_OUT);
+    expect((await call(app, 'login.logout', { method: 'POST', token: newer })).body.status).toBe(1);
+    expect(await home(older)).toEqual(SIGNED_OUT);
   });
 });
 
@@ -183,12 +207,68 @@ describe('sign-in limits', { timeout: 30_000 }, () => {
     expect(await wrong()).toBe(loginMessages.wrong);
   });
 
+  it('counts a client\'s parallel wrong passwords before they are checked', async () => {
+    await start();
+    const accounts = Array.from({ length: 120 }, (_, i) => `139${String(i).padStart(8, '0')}`);
+    const answers = await Promise.all(accounts.map((a) => wrong(a)));
+    expect(answers.filter((m) => m === loginMessages.wrong)).toHaveLength(LOGIN_CLIENT_LIMIT.max);
+    expect(answers.filter((m) => m === loginMessages.busy)).toHaveLength(120 - LOGIN_CLIENT_LIMIT.max);
+    expect(await right('13800000004')).toBe(loginMessages.locked('1分钟'));
+  });
+
+  it('keeps the tries of a typed account that names nobody apart from a staff member\'s', async () => {
+    await start();
+    // staff member 4 signs in as 13800000004 or 1002; "4" names nobody
+    for (let i = 0; i < LOGIN_ACCOUNT_LIMIT.max; i++) expect(await wrong('4')).toBe(loginMessages.wrong);
+    expect(await wrong('4')).toBe(loginMessages.locked('1分钟'));
+    expect(await right('13800000004')).toBe(loginMessages.success);
+  });
+
   it('locks a client that tries many accounts, and counts only its wrong passwords', async () => {
     await start();
     for (let i = 0; i < 30; i++) expect(await right('13800000004')).toBe(loginMessages.success);
     const accounts = ['13800000001', '13800000002', '13800000003', '13900000000', '13900000001'];
     for (let i = 0; i < LOGIN_CLIENT_LIMIT.max; i++) expect(await wrong(accounts[i % accounts.length])).toBe(loginMessages.wrong);
     expect(await right('13800000004')).toBe(loginMessages.locked('1分钟'));
+  });
+});
+
+describe('behind a reverse proxy', { timeout: 30_000 }, () => {
+  const signIn = (pwd: string, forwardedFor: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: `/api/entry?${signedQuery('login')}`,
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: `account=13800000004&pwd=${pwd}`,
+      })
+      .then((r) => r.json().result.message as string);
+
+  it.each([
+    ['trusted: each client has its own limit', ['127.0.0.1'], loginMessages.success],
+    ['not trusted (the default): the forwarded address is ignored', [], loginMessages.locked('1分钟')],
+  ])('%s', async (_name, trustProxy, second) => {
+    ({ app, db } = await testApp({ settings: { ...keys, distDir: '/nonexistent-dist', trustProxy } }));
+    const accounts = ['13800000001', '13800000002', '13800000003', '13900000000'];
+    for (let i = 0; i < LOGIN_CLIENT_LIMIT.max; i++) {
+      await app.inject({
+        method: 'POST',
+        url: `/api/entry?${signedQuery('login')}`,
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '10.0.0.1' },
+        payload: `account=${accounts[i % accounts.length]}&pwd=guess!`,
+      });
+    }
+    expect(await signIn('123456', '10.0.0.1')).toBe(loginMessages.locked('1分钟'));
+    expect(await signIn('123456', '10.0.0.2')).toBe(second);
+  });
+
+  it('keeps the development routes from requests it forwards', async () => {
+    ({ app, db } = await testApp({ settings: { ...keys, distDir: '/nonexistent-dist', trustProxy: ['127.0.0.1'] } }));
+    const smscode = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/api/dev/smscode?mobile=13912345678', remoteAddress: '127.0.0.1', headers });
+    expect((await smscode({ 'x-forwarded-for': '203.0.113.7' })).statusCode).toBe(404);
+    expect((await smscode({})).json()).toMatchObject({ status: 0, result: { message: '该手机号没有有效的验证码' } });
   });
 });
 

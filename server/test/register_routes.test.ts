@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setSetting, type DB } from '../db';
-import { MAX_CODE_FAILURES, SMS_RESEND_S, SMS_VALID_S, registerMessages as m } from '../routes/register';
+import { messages } from '../http/envelope';
+import { approvalMessages, approveStaff, MAX_CODE_FAILURES, pendingStaff, SMS_RESEND_S, SMS_VALID_S, registerMessages as m } from '../routes/register';
 import { SMS_CLIENT_LIMIT } from '../http/limits';
 import { NOW, call, keys, testApp } from './helpers';
 
@@ -52,7 +53,7 @@ describe('registration back office', () => {
 
     // the code is gone: no second account, nothing left for the dev route
     expect((await devCode()).status).toBe(0);
-    expect(await register({ verifycode: code })).toEqual({ status: 0, result: { message: m.taken } });
+    expect(await register({ verifycode: code })).toEqual({ status: 0, result: { message: m.noCode } });
     expect(db.prepare('SELECT count(*) AS n FROM sms_register_codes').get()).toEqual({ n: 0 });
   });
 
@@ -98,6 +99,13 @@ describe('registration back office', () => {
     expect(answers.at(-1)).toBe(m.tooMany('60分钟'));
   });
 
+  it('tells a registered number apart only within the client\'s SMS limit', async () => {
+    await open();
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push((await sms('13800000001')).result.message);
+    expect(answers).toEqual([...Array(SMS_CLIENT_LIMIT.max).fill(m.taken), ...Array(8 - SMS_CLIENT_LIMIT.max).fill(m.tooMany('60分钟'))]);
+  });
+
   it('refuses an expired code', async () => {
     await open();
     await sms();
@@ -108,12 +116,13 @@ describe('registration back office', () => {
   });
 
   it.each([
-    ['a malformed number', { mobile: '11912345678' }, m.badMobile],
-    ['a registered number', { mobile: '13800000001' }, m.taken],
-  ])('both routes refuse %s', async (_name, params, message) => {
+    ['a malformed number', { mobile: '11912345678' }, m.badMobile, m.badMobile],
+    // registration tells a registered number apart only within the SMS limit
+    ['a registered number', { mobile: '13800000001' }, m.taken, m.noCode],
+  ])('both routes refuse %s', async (_name, params, smsMessage, registerMessage) => {
     await open();
-    expect(await sms(params.mobile)).toEqual({ status: 0, result: { message } });
-    expect(await register({ ...params, verifycode: '123456' })).toEqual({ status: 0, result: { message } });
+    expect(await sms(params.mobile)).toEqual({ status: 0, result: { message: smsMessage } });
+    expect(await register({ ...params, verifycode: '123456' })).toEqual({ status: 0, result: { message: registerMessage } });
   });
 
   it.each([
@@ -135,5 +144,40 @@ describe('registration back office', () => {
     await open({ devRoutes: false });
     expect(await sms()).toMatchObject({ status: 1 });
     expect((await app.inject({ method: 'GET', url: `/api/dev/smscode?mobile=${MOBILE}` })).statusCode).toBe(404);
+  });
+});
+
+describe('a self-registered account', () => {
+  async function registered() {
+    await open();
+    await sms();
+    expect(await register({ verifycode: (await devCode()).result.code! })).toMatchObject({ status: 1 });
+    const signIn = await call(app, 'login', { method: 'POST', params: { account: MOBILE, pwd: 'secret7', clientid: 'cid-1', appsystem: 'web' } });
+    expect(signIn.body).toMatchObject({ status: 1, result: { usertype: '1', storename: '' } });
+    return { uid: signIn.body.result.uid as number, token: signIn.body.result.token as string };
+  }
+  const pending = { status: 0, result: { message: messages.pendingApproval } };
+
+  it('signs in but reaches no site until a manager approves it', async () => {
+    const { uid, token } = await registered();
+    expect((await call(app, 'order.get_store_list', { token, params: { staffid: uid, status: 1, page: 1 } })).body).toEqual(pending);
+    expect((await call(app, 'order.getsalerordertotal', { token, params: { staffid: uid } })).body).toEqual(pending);
+    expect((await call(app, 'login.checkloginstatus', { method: 'POST', params: { id: uid } })).body).toEqual(pending);
+    const upload = await app.inject({ method: 'POST', url: '/api/upload/safe', headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' });
+    expect(upload.json()).toEqual(pending);
+    // its own card and signing out stay open
+    expect((await call(app, 'staff.userinfo', { token, params: { uid } })).body).toMatchObject({ status: 1, result: { mobile: MOBILE } });
+
+    const approve = (mobile: string) => app.inject({ method: 'POST', url: '/api/dev/approve', payload: { mobile } }).then((r) => r.json().result.message);
+    expect([await approve('13999999999'), await approve(MOBILE), await approve(MOBILE)]).toEqual([approvalMessages.unknown, approvalMessages.approved, approvalMessages.already]);
+    expect((await call(app, 'order.getsalerordertotal', { token, params: { staffid: uid } })).body.status).toBe(1);
+    expect((await call(app, 'login.checkloginstatus', { method: 'POST', params: { id: uid } })).body.status).toBe(1);
+  });
+
+  it('is listed as waiting until approved, and the demo accounts never are', async () => {
+    await registered();
+    expect(pendingStaff(db).map((s) => s.mobile)).toEqual([MOBILE]);
+    approveStaff(db, MOBILE);
+    expect(pendingStaff(db)).toEqual([]);
   });
 });

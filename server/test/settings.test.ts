@@ -36,12 +36,17 @@ describe('settings', () => {
     expect(loadSettings(env).devRoutes).toBe(on);
   });
 
+  it('trust no proxy unless TRUST_PROXY names its addresses', () => {
+    expect(loadSettings({}).trustProxy).toEqual([]);
+    expect(loadSettings({ TRUST_PROXY: '127.0.0.1, ::1 10.0.0.0/8 loopback' }).trustProxy).toEqual(['127.0.0.1', '::1', '10.0.0.0/8', 'loopback']);
+  });
+
   it('give the public address from HOST and PORT unless PUBLIC_URL names one', () => {
     expect(loadSettings({ PORT: '9000' }).publicUrl).toBe('http://127.0.0.1:9000');
     expect(loadSettings({ PUBLIC_URL: 'https://backoffice.example/' }).publicUrl).toBe('https://backoffice.example');
   });
 
-  it.each([{ PORT: 'eighty' }, { PUBLIC_URL: 'javascript:alert(1)' }, { SESSION_IDLE_DAYS: '0' }, { DB_SYNC: 'off' }, { CONNECT_SRC: "https://a.example; script-src 'unsafe-inline'" }, { CONNECT_SRC: 'https://a,https://b' }])(
+  it.each([{ PORT: 'eighty' }, { PUBLIC_URL: 'javascript:alert(1)' }, { SESSION_IDLE_DAYS: '0' }, { DB_SYNC: 'off' }, { CONNECT_SRC: "https://a.example; script-src 'unsafe-inline'" }, { CONNECT_SRC: 'https://a,https://b' }, { TRUST_PROXY: 'proxy.example' }, { UPLOAD_MIN_KB_S: '-1' }])(
     'refuse %o',
     (env) => expect(() => loadSettings(env)).toThrow(),
   );

@@ -72,6 +72,29 @@ describe('upload gate', () => {
     expect((await post('/api/upload/safe', token, multipart(PNG))).json()).toMatchObject({ status: 1 });
   });
 
+  it('gives one staff member only their own places: their next upload waits, another staff member\'s goes on', async () => {
+    const token = await start({ uploadsAtOnce: 8, uploadsPerStaff: 1 });
+    const other = (await login(app, '13800000002')).token;
+    const slow = stalledBody();
+    const first = post('/api/upload/cert', token, slow.stream);
+    await new Promise((r) => setImmediate(r));
+    expect((await post('/api/upload/safe', token, multipart(PNG))).json()).toEqual({ status: 0, result: { message: uploadGateMessages.busy } });
+    expect((await post('/api/upload/safe', other, multipart(PNG))).json()).toMatchObject({ status: 1 });
+    slow.finish();
+    expect((await first).json()).toMatchObject({ status: 1 });
+    expect((await post('/api/upload/safe', token, multipart(PNG))).json()).toMatchObject({ status: 1 });
+  });
+
+  it('keeps the quota under parallel uploads', async () => {
+    const picture = Buffer.concat([PNG, Buffer.alloc(900 * 1024, 2)]);
+    const token = await start({ uploadsAtOnce: 8, uploadsPerStaff: 8, uploadQuotaBytes: 1024 * 1024 });
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => post(i % 2 ? '/api/upload/safe' : '/api/upload/cert', token, multipart(picture)).then((r) => r.json())));
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.result.message === uploadGateMessages.full)).toHaveLength(7);
+    const stored = fs.readdirSync(uploadsDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    expect(stored).toHaveLength(1);
+  });
+
   it("keeps each staff member's pictures within the quota, across both endpoints", async () => {
     const token = await start({ uploadQuotaBytes: PNG.length * 2 });
     expect((await post('/api/upload/cert', token, multipart(PNG))).json()).toMatchObject({ status: 1 });

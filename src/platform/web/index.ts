@@ -25,12 +25,17 @@ const clock: Clock = {
 export function createWebPlatform(stack: ScreenStack, config: AppConfig): Platform {
   const bus = createBus();
   followTopTitle(stack);
-  const push = webPush({ streamUrl: (id) => pushStreamUrl(config.webUrl, window.location.origin, id), platformName: () => browserPlatformName() });
+  const storage = webStorage();
+  const push = webPush({
+    streamUrl: (id, token) => pushStreamUrl(config.webUrl, window.location.origin, id, token),
+    platformName: () => browserPlatformName(),
+    token: () => storage.get('token'),
+  });
   return {
     clock,
     nav: webNavigation(stack),
     ui: webFeedback(stack),
-    storage: webStorage(),
+    storage,
     location: webLocation(config.geocoderUrl),
     map: webMapView(config, stack),
     phone: { makePhoneCall: (n) => void (window.location.href = `tel:${n}`) },

@@ -1,5 +1,8 @@
 // Push in the browser: the back office's event stream for this installation's client id stands
-// in for the phone's push service, and the Notification API for its notifications.
+// in for the phone's push service, and the Notification API for its notifications. The back office
+// opens the stream only for the signed-in staff member the installation belongs to: the stream
+// carries the session token (an EventSource sends no headers), waits for a sign-in, and is opened
+// again with the token of the moment when the back office refuses or ends it.
 import type { LocalNotification, Notifications, Push, PushMessage } from '../port';
 import { PLATFORM_PREFIX } from './storage';
 
@@ -17,11 +20,15 @@ export function installationClientId(ls: Storage = window.localStorage): string 
 }
 
 /** The push stream of the back office that serves `webUrl` (which may be relative to `origin`). */
-export function pushStreamUrl(webUrl: string, origin: string, clientid: string): string {
+export function pushStreamUrl(webUrl: string, origin: string, clientid: string, token?: string): string {
   const url = new URL('/api/push/stream', new URL(webUrl, origin));
   url.searchParams.set('clientid', clientid);
+  if (token) url.searchParams.set('token', token);
   return url.href;
 }
+
+/** How long a stream that is refused, ended or still waiting for a sign-in waits before it tries again. */
+export const STREAM_RETRY_MS = 3000;
 
 /** One frame of the stream: `{title, content, payload: {warn, sound, title, orderid}}`. */
 export interface StreamMessage {
@@ -60,28 +67,53 @@ export interface WebPush extends Push {
 }
 
 export interface WebPushOptions {
-  /** Address of the event stream for a client id. */
-  streamUrl: (clientid: string) => string;
+  /** Address of the event stream for a client id and the session token. */
+  streamUrl: (clientid: string, token: string) => string;
   platformName: () => string;
   clientId?: () => string;
+  /** The session token of the moment; when given, the stream waits for one. */
+  token?: () => string | null | undefined;
 }
 
 export function webPush(opts: WebPushOptions): WebPush {
   const clientId = opts.clientId ?? (() => installationClientId());
   const handlers = { receive: [] as Array<(m: PushMessage) => void>, click: [] as Array<(m: PushMessage) => void> };
   let stream: EventSource | undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
 
   const deliver = (event: 'receive' | 'click', msg: PushMessage) => {
     for (const h of [...handlers[event]]) h(msg);
   };
 
-  // The stream opens with the first handler and reconnects by itself (the server asks for 3 s).
+  const later = () => {
+    retry = setTimeout(() => {
+      retry = undefined;
+      connect();
+    }, STREAM_RETRY_MS);
+  };
+
+  // The stream opens with the first handler and reconnects by itself after a lost connection (the
+  // server asks for 3 s); a refused stream the browser gives up, and it is opened anew here.
   const connect = () => {
-    if (stream || typeof EventSource === 'undefined') return;
-    stream = new EventSource(opts.streamUrl(clientId()));
-    stream.onmessage = (ev: MessageEvent<string>) => {
+    if (stream || retry !== undefined || typeof EventSource === 'undefined') return;
+    const token = opts.token?.() ?? '';
+    if (opts.token && !token) return later();
+    const source = new EventSource(opts.streamUrl(clientId(), token));
+    stream = source;
+    source.onmessage = (ev: MessageEvent<string>) => {
       const m = parseStreamFrame(ev.data);
       if (m) deliver('receive', receivedMessage(opts.platformName(), m));
+    };
+    // The back office ended the stream with its session: open it anew with the token of now.
+    source.addEventListener('ended', () => {
+      source.close();
+      stream = undefined;
+      later();
+    });
+    source.onerror = () => {
+      if (source.readyState !== 2 /* CLOSED */) return;
+      stream = undefined;
+      later();
     };
   };
 
