@@ -495,6 +495,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         return stack.navigateBack(delta);
       },
       setTitle: (t) => stack.setTitle(t),
+      bindToTop: (onLeave) => stack.bindToTop(onLeave),
       current: () => {
         const t = stack.top();
         return t ? { path: t.path, query: t.query } : undefined;

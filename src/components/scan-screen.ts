@@ -72,7 +72,7 @@ export function createScanScreen<E extends object>(s: Services, cfg: ScanScreenC
   const base: ScanState = { orderid: '', codenum: '', address: '', lat: 0, lng: 0, finishcodecount: 0, showgas: false, gasinfo: {} };
   const state = reactive({ ...base, ...extra }) as ScanState & E;
   // the save button: one save at a time, from the press through its dialog to the answer
-  const saving = createWriteGuard($api);
+  const saving = createWriteGuard($api, platform.nav);
 
   function clearCylinder() {
     state.codenum = '';

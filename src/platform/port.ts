@@ -32,6 +32,11 @@ export interface Navigation {
   current(): { path: string; query: Record<string, string> } | undefined;
   /** Leaves the app (the back key on the entry screen). */
   exitApp(): void;
+  /**
+   * Ties something to the screen on top now: `onLeave` runs once, right after that screen stops being on
+   * top (covered, replaced or closed). The returned release forgets the tie without running it.
+   */
+  bindToTop(onLeave: () => void): () => void;
 }
 
 /* ---------- feedback ---------- */

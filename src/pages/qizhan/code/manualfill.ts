@@ -1,3 +1,4 @@
+import { laterOnScreen } from '../../../common/screen-tie';
 import { reactive } from 'vue';
 import { createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
@@ -16,7 +17,7 @@ export interface FillScale {
  */
 export function setupManualFill(s: Services) {
   const { platform, $http, $api, $util } = s;
-  const saving = createWriteGuard($api);
+  const saving = createWriteGuard($api, platform.nav);
   const state = reactive({
     devlist: [] as FillScale[],
     devindex: 0,
@@ -66,7 +67,7 @@ export function setupManualFill(s: Services) {
     if (res.data.status === 1) {
       state.saved = true;
       $api.msg(message);
-      platform.clock.setTimeout(() => platform.nav.reLaunch(GAS_STATION_HOME), 1000);
+      laterOnScreen(platform, 1000, () => platform.nav.reLaunch(GAS_STATION_HOME));
       return;
     }
     state.saving = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../../../test/harness';
-import { NO_RESPONSE, fail, ok } from '../../../../test/fake-platform';
+import { NO_RESPONSE, deferred, fail, ok } from '../../../../test/fake-platform';
 import { type SafeCategory, choiceOf, noticeIds, thumbsText } from './check-rules';
 import { setupSafeCheck } from './index';
 
@@ -171,5 +171,36 @@ describe('inspection form: submitting', () => {
     s.picker.add(['blob:a', 'blob:b']);
     s.clearPhotos();
     expect(s.photos()).toEqual([]);
+  });
+});
+
+describe('a report the staff member walked away from', () => {
+  it('left while the photos upload: no report is created, and the notice never opens', async () => {
+    const { h, s } = open();
+    await h.clock.advance(0);
+    const upload = deferred();
+    h.backend.on(UPLOAD, () => upload.promise);
+    s.picker.add(['blob:p1']);
+    void s.submit();
+    await h.clock.advance(0);
+    h.platform.fake.stack.navigateBack(1);
+    upload.resolve(ok({ files: [{ url: '/uploads/safe/1.png' }] }));
+    await h.clock.advance(3000);
+    expect(h.backend.sent('safe.createcheckreport')).toHaveLength(0);
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/safe/list/search']);
+  });
+
+  it('answered after the staff member left: the message shows, the notice does not open over them', async () => {
+    const { h, s } = open();
+    await h.clock.advance(0);
+    const answer = deferred();
+    h.backend.on('safe.createcheckreport', () => answer.promise);
+    void s.submit();
+    await h.clock.advance(0);
+    h.platform.fake.stack.navigateBack(1);
+    answer.resolve(ok({ message: '安检告知书已生成', pid: 12 }));
+    await h.clock.advance(3000);
+    expect(h.ui.lastToast).toBe('安检告知书已生成');
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/safe/list/search']);
   });
 });

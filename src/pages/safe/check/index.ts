@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { createWriteGuard } from '../../../common/write-guard';
+import { type WriteTurn, createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
 import { SAFE_DEFAULTS, type SafeCategory, type SafeSettings, noticeIds, pickKey, thumbsText } from './check-rules';
 import { createImagePicker } from '../../../components/image-picker';
@@ -12,7 +12,7 @@ const isNoCustomer = (uid: unknown) => uid === undefined || uid === '' || uid ==
 
 export function setupSafeCheck(s: Services) {
   const { $http, $api, platform } = s;
-  const submitting = createWriteGuard($api);
+  const submitting = createWriteGuard($api, platform.nav);
   const picker = createImagePicker(s, { uploadUrl: s.$config.safeUploadUrl, max: MAX_PHOTOS });
   const state = reactive({
     uid: '' as string,
@@ -52,7 +52,7 @@ export function setupSafeCheck(s: Services) {
     if (Number(res.data.result.status) === 1) state.popup.show = true;
   }
 
-  async function submit() {
+  async function submit(turn: WriteTurn) {
     state.disabled = true;
     if (isNoCustomer(state.uid)) {
       $api.msg('会员不存在！');
@@ -66,6 +66,11 @@ export function setupSafeCheck(s: Services) {
     }
     state.questionerr = noticeIds(state.questionlist);
     const uploaded = await picker.upload();
+    // walked away from during the upload: no report is created (the photos may stay stored)
+    if (turn.left) {
+      state.disabled = false;
+      return;
+    }
     if (uploaded !== 'done') {
       // reported and retryable rather than leaving the button dead until the next show
       $api.msg(uploaded.error);
@@ -89,6 +94,8 @@ export function setupSafeCheck(s: Services) {
     }
     const r = res.data.result;
     if (res.data.status === 1) {
+      // answered after the staff member left: the notice is not opened over where they are
+      if (turn.left) return $api.msg(String(r.message ?? ''));
       $api.timeout(String(r.message ?? ''), `${NOTICE_PATH}?pid=${encodeURIComponent(String(r.pid))}&uid=${encodeURIComponent(state.uid)}`);
       return;
     }
