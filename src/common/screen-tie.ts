@@ -24,9 +24,9 @@ export function tieToTop(nav: Pick<Navigation, 'bindToTop'>): ScreenTie {
 
 /** Runs `fn` after `ms`, unless the screen on top now has been left by then. */
 export function laterOnScreen(p: { clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>; nav: Pick<Navigation, 'bindToTop'> }, ms: number, fn: () => void): void {
-  let timer: TimerId | undefined;
+  // the leave can only come after the timer is set
   const release = p.nav.bindToTop(() => p.clock.clearTimeout(timer));
-  timer = p.clock.setTimeout(() => {
+  const timer: TimerId = p.clock.setTimeout(() => {
     release();
     fn();
   }, ms);
