@@ -91,10 +91,16 @@ test('a double tap on the save of a filling record asks first, and saves nothing
   }
   const save = screen.getByRole('button', { name: '保存充装记录' });
   await expect(save).toBeEnabled();
-  await save.dblclick();
+  // where the dialog's 确定 stands once open
+  await save.click();
   const ask = page.locator('.van-dialog').filter({ hasText: '确认气罐信息录入吗?' });
+  const ok = await ask.locator('.van-dialog__confirm').boundingBox();
+  await confirmDialog(page, '确认气罐信息录入吗?', '.van-dialog__cancel');
+  // a second tap lands where 确定 comes up while the dialog is still opening
+  const at = await save.boundingBox();
+  await page.mouse.click(at!.x + at!.width / 2, at!.y + at!.height / 2);
+  await page.mouse.click(ok!.x + ok!.width / 2, ok!.y + ok!.height / 2);
   await expect(ask).toBeVisible();
-  // the dialog stands open, the second tap taken for no answer
   await ask.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   await expect(ask).toBeVisible();
   expect(saves).toEqual([]);
@@ -103,6 +109,7 @@ test('a double tap on the save of a filling record asks first, and saves nothing
 });
 
 test('a double tap on an order\'s address opens one map', async ({ page }) => {
+  const asked = sent(page, 'order.getmap');
   await signIn(page, '13800000001', '配送员订单配送');
   const row = topScreen(page).locator('.order-row').filter({ hasText: '000012' });
   await row.locator('.line-map').dblclick();
@@ -110,6 +117,7 @@ test('a double tap on an order\'s address opens one map', async ({ page }) => {
   // both answers are in before the map counts
   await page.waitForLoadState('networkidle');
   expect((await stackPaths(page)).filter((p) => p === '/pages/map/point')).toHaveLength(1);
+  expect(asked).toHaveLength(1);
   await page.goBack();
   await expect(visibleTitle(page)).toHaveText('配送员订单配送');
 });
