@@ -68,3 +68,24 @@ test('a gas station registers a new cylinder, and the next one starts from it', 
   await dialog(page, '此条码已充装,禁止修改!').getByRole('button', { name: '去查询' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/code/code');
 });
+
+test('the first tap after the registration opens goes to its control: a date picker opens, the scan icon scans', async ({ page }) => {
+  const checks: string[] = [];
+  page.on('request', (r) => void (r.url().includes('barcode.checkcode') && checks.push(r.url())));
+  await signIn(page, '13800000003');
+  let screen = await openRegistration(page);
+  await expect(screen.getByPlaceholder('气罐条码')).toBeFocused();
+  await screen.getByLabel('出厂日期').click();
+  await expect(page.locator('.van-popup .van-picker')).toBeVisible();
+  await page.locator('.van-popup .van-picker__cancel').click();
+  await expect(page.locator('.van-popup .van-picker')).toBeHidden();
+  expect(checks).toEqual([]);
+
+  await page.goBack();
+  screen = await openRegistration(page);
+  await screen.getByPlaceholder('气罐条码').focus();
+  await screen.locator('.van-field__right-icon').first().click();
+  await expect(page.locator('.qm-scanner')).toBeVisible();
+  await page.locator('.qm-scanner').getByRole('button', { name: '关闭' }).click();
+  expect(checks).toEqual([]);
+});

@@ -14,7 +14,7 @@ describe('login store', () => {
     expect(h.services.$store.state).toMatchObject({ loginStatus: true, token: 'abc', userInfo: { uid: 7 } });
   });
 
-  it.each([['{not json'], ['"just text"'], ['null']])('an unreadable userInfo %s ends the whole sign-in and keeps the other keys', async (raw) => {
+  it.each([['{not json'], ['"just text"'], ['null'], ['[{"uid":7,"usertype":"1","token":"abc"}]'], ['{"token":"abc"}']])('an unreadable userInfo %s ends the whole sign-in and keeps the other keys', async (raw) => {
     const h = createHarness();
     h.signIn();
     h.storage.set('userInfo', raw);

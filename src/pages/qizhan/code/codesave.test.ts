@@ -104,6 +104,20 @@ describe('barcode check', () => {
     expect(s.state.form.codenum).toBe('');
   });
 
+  it.each([
+    ['left for the scan icon or a picker, empty', true, '', 0],
+    ['left for the scan icon or a picker, with a code', true, 'QM1', 1],
+    ['left elsewhere, empty', false, '', 1],
+  ])('a field %s: checked %i times', async (_, toControl, code, checks) => {
+    const { h, s } = open();
+    await h.clock.advance(0);
+    s.state.form.codenum = code;
+    s.onBarcodeBlur(toControl);
+    await h.clock.advance(400);
+    expect(h.backend.sent('barcode.checkcode')).toHaveLength(checks);
+    expect(h.ui.loadingHistory).toHaveLength(checks);
+  });
+
   it('a check without an answer does not leave the indicator up', async () => {
     const { h, s } = open();
     h.backend.on('barcode.checkcode', NO_RESPONSE);

@@ -168,8 +168,12 @@ export function setupCodeSave(s: Services) {
     onNavigationBarButtonTap() {
       platform.nav.navigateTo(GAS_STATION_HOME);
     },
-    /** The barcode field lost the focus: its code is checked, an empty one included. */
-    onBarcodeBlur() {
+    /**
+     * The barcode field lost the focus: its code is checked, an empty one included, except when an
+     * empty field was left for the scan icon or a picker (the check's indicator would take that tap).
+     */
+    onBarcodeBlur(toControl = false) {
+      if (toControl && !state.form.codenum) return;
       void checkCode();
     },
     scan() {

@@ -48,15 +48,19 @@ describe('inspection form rules', () => {
     expect(noticeIds(list)).toEqual(ids);
   });
 
+  // what shows is what the report sends: a question among `noticeids` shows 否
   it.each([
-    [1, false, '1'],
-    [0, false, '1'],
-    ['0', false, '1'],
-    ['', false, '1'],
-    ['0', true, '0'],
-    ['1', true, '1'],
-  ])('a question of value %j (picked: %s) shows %s chosen', (value, picked, choice) => {
-    expect(choiceOf({ id: 1, title: '', value }, picked)).toBe(choice);
+    [1, '1'],
+    ['1', '1'],
+    [0, '0'],
+    ['0', '0'],
+    ['', '0'],
+    [undefined, '1'],
+    [2, '1'],
+  ])('a question of value %j shows %s chosen', (value, choice) => {
+    const q = { id: 1, title: '', value };
+    expect(choiceOf(q)).toBe(choice);
+    expect(noticeIds([{ catename: '', switch: 0, switchcheck: 1, qlist: [q] }]).length === 1).toBe(choice === '0');
   });
 
   it.each([
@@ -87,7 +91,7 @@ describe('inspection form: opening and loading', () => {
 
     s.closePopup();
     s.answer(0, 1, '0');
-    expect(s.state.picked).toEqual({ '0/1': true });
+    expect(choiceOf(s.state.questionlist[0]!.qlist[1]!)).toBe('0');
     s.setSwitch(1, true);
     s.onShow?.();
     await h.clock.advance(0);
@@ -96,7 +100,6 @@ describe('inspection form: opening and loading', () => {
     // the server's answers and switch positions replace the local ones
     expect(s.state.questionlist[0]!.qlist[1]!.value).toBe(1);
     expect(s.state.questionlist[1]!.switchcheck).toBe(0);
-    expect(s.state.picked).toEqual({});
   });
 
   it('a pop-up answer with status 0 fills the items but does not open', async () => {

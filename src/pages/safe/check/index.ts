@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { type WriteTurn, createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
-import { SAFE_DEFAULTS, type SafeCategory, type SafeSettings, noticeIds, pickKey, thumbsText } from './check-rules';
+import { SAFE_DEFAULTS, type SafeCategory, type SafeSettings, noticeIds, thumbsText } from './check-rules';
 import { createImagePicker } from '../../../components/image-picker';
 
 /** Up to 9 on-site photos. */
@@ -19,8 +19,6 @@ export function setupSafeCheck(s: Services) {
     member: {} as { avatar?: string; nickname?: string; mobile?: string },
     config: { ...SAFE_DEFAULTS } as SafeSettings,
     questionlist: [] as SafeCategory[],
-    /** the questions the staff member has answered on this list, by `pickKey` */
-    picked: {} as Record<string, true>,
     questionerr: [] as Array<number | string>,
     popup: { show: false, list: [] as Array<{ title: string }> },
     disabled: true,
@@ -43,7 +41,6 @@ export function setupSafeCheck(s: Services) {
     const [, res] = await $http.get('safe.getquestionlist');
     if (!res) return;
     state.questionlist = Array.isArray(res.data.result.list) ? res.data.result.list : [];
-    state.picked = {};
   }
   async function loadPopup() {
     const [, res] = await $http.get('safe.getpopnotice');
@@ -136,7 +133,6 @@ export function setupSafeCheck(s: Services) {
       const q = state.questionlist[ci]?.qlist[qi];
       if (!q) return;
       q.value = value;
-      state.picked[pickKey(ci, qi)] = true;
     },
     picker,
     photos: () => picker.state.items,
