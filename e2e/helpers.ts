@@ -20,6 +20,8 @@ export const toast = (page: Page, text: string) => page.locator('.van-toast').fi
 export async function confirmDialog(page: Page, text: string, button = '.van-dialog__confirm'): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text });
   await expect(dialog).toBeVisible();
+  // a dialog takes a press only once it stands open
+  await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   await dialog.locator(button).click();
   await expect(dialog).toBeHidden();
 }
