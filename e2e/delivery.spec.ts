@@ -165,3 +165,16 @@ for (const c of [
     expect(saves).toEqual([]);
   });
 }
+
+test('far from the demo area the position fix still names an address, and a scan saves with it', async ({ page, context }) => {
+  await context.setGeolocation({ latitude: 31.23, longitude: 121.47 });
+  await signIn(page, '13800000001', DRIVER_HOME);
+  await topScreen(page).locator('.order-row').filter({ hasText: ORDER_12 }).locator('[data-action="confirm"]').click();
+  await expect(visibleTitle(page)).toHaveText('确认签收扫描');
+  const screen = topScreen(page);
+  await expect(screen.getByPlaceholder('点击获取您的位置')).toHaveValue(/^演示省演示市演示区演示路\d+号$/);
+  await typeBarcode(page, '气罐条码手动录入', 'QM10000001');
+  await screen.getByRole('button', { name: '气罐确认扫描' }).click();
+  await confirmDialog(page, '确认要扫描此罐吗?');
+  await expect(toast(page, '气罐扫描成功')).toBeVisible();
+});

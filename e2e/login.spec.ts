@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn, topScreen, visibleTitle } from './helpers';
+import { signIn, standsOpen, topScreen, visibleTitle } from './helpers';
 
 test.describe('sign-in', () => {
   for (const [account, path, title] of [
@@ -125,7 +125,7 @@ test('both sign-in checks of the driver home refused: one dialog each, then the 
   for (const text of ['账号已被禁用', '账号已在其他设备登录']) {
     const d = page.locator('.van-dialog').filter({ hasText: text });
     await expect(d).toBeVisible();
-    await d.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await standsOpen(d);
     await d.locator('.van-dialog__confirm').click();
     await expect(d).toBeHidden();
   }

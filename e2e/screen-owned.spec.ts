@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { confirmDialog, signIn, toast, topScreen, visibleTitle } from './helpers';
+import { confirmDialog, signIn, standsOpen, toast, topScreen, visibleTitle } from './helpers';
 
 // What a screen starts stays with it: a save left during its upload, the move after a timed toast,
 // the dialog a double tap asks for, the map a double tap opens.
@@ -101,7 +101,7 @@ test('a double tap on the save of a filling record asks first, and saves nothing
   await page.mouse.click(at!.x + at!.width / 2, at!.y + at!.height / 2);
   await page.mouse.click(ok!.x + ok!.width / 2, ok!.y + ok!.height / 2);
   await expect(ask).toBeVisible();
-  await ask.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await standsOpen(ask);
   await expect(ask).toBeVisible();
   expect(saves).toEqual([]);
   await confirmDialog(page, '确认气罐信息录入吗?');

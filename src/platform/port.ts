@@ -327,6 +327,15 @@ export interface Files {
   saveFile(tempPath: string): Promise<string>;
   removeFile(path: string): Promise<void>;
 }
+/** Pictures picked on the phone, made fit for upload. */
+export interface Images {
+  /**
+   * A picture as it is sent: upright (as its orientation mark says) and, when large, scaled down and
+   * compressed; resolves with its local address (the same one when it is sent as it is). Rejects when
+   * the file cannot be read as a picture.
+   */
+  prepare(path: string): Promise<string>;
+}
 export interface Installer {
   install(path: string, opts: { force: boolean }): Promise<void>;
 }
@@ -350,5 +359,6 @@ export interface Platform {
   system: System;
   http: Transport;
   files: Files;
+  images: Images;
   installer: Installer;
 }

@@ -223,7 +223,7 @@ describe('saving', () => {
 
   it('uploads the pictures first; a failed upload posts nothing and the next save sends only what is missing', async () => {
     const { h, s } = await ready();
-    s.picker.add(['blob:a', 'blob:b']);
+    await s.picker.add(['blob:a', 'blob:b']);
     h.backend.on(UPLOAD, (p) => (p.file === 'blob:b' ? fail('图片不能超过5MB') : ok({ url: '/uploads/cert/a.png' })));
     s.save();
     h.ui.lastDialog!.confirm();
@@ -246,7 +246,7 @@ describe('saving', () => {
 
   it('清空图片 empties the list, so the save posts no image; the picker holds six at most', async () => {
     const { h, s } = await ready();
-    s.picker.add(['1', '2', '3', '4', '5', '6', '7']);
+    await s.picker.add(['1', '2', '3', '4', '5', '6', '7']);
     expect(s.state.images).toHaveLength(6);
     s.clearImages();
     expect(s.state.images).toEqual([]);
@@ -268,7 +268,7 @@ describe('a save the staff member walked away from', () => {
     await checked(s, h, 'QM60000001');
     const upload = deferred();
     h.backend.on(UPLOAD, () => upload.promise);
-    s.picker.add(['blob:a']);
+    await s.picker.add(['blob:a']);
     s.save();
     h.ui.lastDialog!.confirm();
     await h.clock.advance(0);

@@ -129,7 +129,7 @@ describe('inspection form: submitting', () => {
     await h.clock.advance(0);
     s.answer(0, 1, '0');
     s.state.questionlist[1]!.qlist[0]!.value = 0; // a hidden category answered no by the server
-    s.picker.add(['blob:one', 'blob:two']);
+    await s.picker.add(['blob:one', 'blob:two']);
     await s.submit();
     await h.clock.advance(0);
     expect(uploads()).toEqual(['blob:one', 'blob:two']);
@@ -162,18 +162,45 @@ describe('inspection form: submitting', () => {
   ])('a %s photo upload is reported, sends no report and leaves the button usable', async (_n, answer, text) => {
     const { h, s } = open(undefined, (h) => h.backend.on(UPLOAD, answer));
     await h.clock.advance(0);
-    s.picker.add(['blob:one']);
+    await s.picker.add(['blob:one']);
     await s.submit();
     expect(h.ui.lastToast).toBe(text);
     expect(h.backend.sent('safe.createcheckreport')).toEqual([]);
     expect(s.state.disabled).toBe(false);
   });
 
-  it('clearing the pictures empties the list', () => {
+  it('clearing the pictures empties the list', async () => {
     const { s } = open();
-    s.picker.add(['blob:a', 'blob:b']);
+    await s.picker.add(['blob:a', 'blob:b']);
     s.clearPhotos();
     expect(s.photos()).toEqual([]);
+  });
+});
+
+describe('photos picked on the phone', () => {
+  it('each is made fit for upload before it joins; a file that is no picture is refused with a toast', async () => {
+    const { h, s, uploads } = open();
+    await h.clock.advance(0);
+    await s.picker.add(['blob:big', 'bad:notes.txt']);
+    expect(h.platform.fake.preparedImages).toEqual(['blob:big']);
+    expect(s.photos().map((p) => p.path)).toEqual(['blob:big']);
+    expect(h.ui.lastToast).toBe('只能上传图片');
+    await s.submit();
+    expect(uploads()).toEqual(['blob:big']);
+  });
+
+  it('a submit pressed while a photo is still being made fit sends it with the report', async () => {
+    const { h, s, uploads } = open();
+    await h.clock.advance(0);
+    const ready = deferred<string>();
+    h.platform.images.prepare = () => ready.promise;
+    const picked = s.picker.add(['blob:late']);
+    const submitted = s.submit();
+    ready.resolve('blob:late-small');
+    await picked;
+    await submitted;
+    expect(uploads()).toEqual(['blob:late-small']);
+    expect(h.backend.sent('safe.createcheckreport')).toHaveLength(1);
   });
 });
 
@@ -183,7 +210,7 @@ describe('a report the staff member walked away from', () => {
     await h.clock.advance(0);
     const upload = deferred();
     h.backend.on(UPLOAD, () => upload.promise);
-    s.picker.add(['blob:p1']);
+    await s.picker.add(['blob:p1']);
     void s.submit();
     await h.clock.advance(0);
     h.platform.fake.stack.navigateBack(1);
