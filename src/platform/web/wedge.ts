@@ -251,8 +251,11 @@ export function installWedge(bus: EventBus, keyMs = WEDGE_KEY_MS, target: Window
     const out = router.key(e.key, e.timeStamp, fieldOf(target.document.activeElement));
     target.clearTimeout(quiet);
     quiet = target.setTimeout(() => emit(router.idle(target.performance.now())), keyMs + 1);
-    // a held key, and the Enter of a read (which must not also press the focused button)
-    if (out.prevent) e.preventDefault();
+    // a held key, and the Enter of a read: neither types, nor presses the focused button or dialog
+    if (out.prevent) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
     emit(out.read);
   };
   target.addEventListener('keydown', onKey, true);
