@@ -133,3 +133,50 @@ test('a deposit refund from the refund order list takes the cylinder back and re
   await expect(visibleTitle(page)).toHaveText('押金退款订单');
   await expect(topScreen(page).locator('[data-test="refund-row"]').filter({ hasText: 'QM30000001' })).toContainText('已完成');
 });
+
+// Save pressed straight from the field: the field's check is refused behind the confirm dialog.
+for (const c of [
+  // any order in delivery (order 12 may be delivered by the journey above); an unknown barcode
+  { screen: '确认签收扫描', open: (page: Page) => topScreen(page).locator('.order-row [data-action="confirm"]').first().click(), field: '气罐条码手动录入', code: 'QM99999998', save: '气罐确认扫描', ask: '确认要扫描此罐吗?', route: 'order.savedeliverycode' },
+  {
+    screen: '处理押金退款',
+    open: async (page: Page) => {
+      await topScreen(page).locator('[data-counter="1"]').click();
+      await topScreen(page).locator('[data-test="refund-row"]').first().getByRole('button', { name: '处理退款' }).click();
+    },
+    field: '输入气罐条码', code: 'QM99999998', save: '气罐回收', ask: '确认要回收此罐吗？', route: 'refund.saverecylecode',
+  },
+]) {
+  test(`${c.screen}: a refused barcode with the save tapped from its field is not sent empty`, async ({ page }) => {
+    const saves: string[] = [];
+    page.on('request', (r) => void (r.url().includes(c.route) && saves.push(r.url())));
+    await signIn(page, '13800000001', DRIVER_HOME);
+    await c.open(page);
+    await expect(visibleTitle(page)).toHaveText(c.screen);
+    const screen = topScreen(page);
+    await located(page);
+    const field = screen.getByPlaceholder(c.field);
+    await field.fill(c.code);
+    await screen.getByRole('button', { name: c.save }).click();
+    const ask = page.locator('.van-dialog').filter({ hasText: c.ask });
+    await expect(ask).toBeVisible();
+    await expect(field).toHaveValue('');
+    await ask.locator('.van-dialog__confirm').click();
+    await expect(toast(page, '请录入条码!')).toBeVisible();
+    expect(saves).toEqual([]);
+  });
+}
+
+test('far from the demo area the position fix still names an address, which a save takes', async ({ page, context }) => {
+  await context.setGeolocation({ latitude: 31.23, longitude: 121.47 });
+  await signIn(page, '13800000001', DRIVER_HOME);
+  await topScreen(page).locator('.order-row [data-action="confirm"]').first().click();
+  await expect(visibleTitle(page)).toHaveText('确认签收扫描');
+  const screen = topScreen(page);
+  await expect(screen.getByPlaceholder('点击获取您的位置')).toHaveValue(/^演示省演示市演示区演示路\d+号$/);
+  // the save asks for the cylinder, not for a position
+  await screen.getByPlaceholder('气罐条码手动录入').fill('QM99999997');
+  await screen.getByRole('button', { name: '气罐确认扫描' }).click();
+  await expect(page.locator('.van-dialog').filter({ hasText: '确认要扫描此罐吗?' })).toBeVisible();
+  await expect(toast(page, '请选择您的位置!')).toHaveCount(0);
+});

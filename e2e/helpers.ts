@@ -16,10 +16,16 @@ export async function signIn(page: Page, account: string, homeTitle?: string, pa
 /** The newest toast with the text: an older one may still be fading out. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last();
 
+/** Waits until the dialog's opening transition is over: a dialog takes a press only once it stands open. */
+export async function standsOpen(dialog: Locator): Promise<void> {
+  await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
 /** Waits for the dialog with the text, presses its button (confirm by default) and waits for it to go. */
 export async function confirmDialog(page: Page, text: string, button = '.van-dialog__confirm'): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text });
   await expect(dialog).toBeVisible();
+  await standsOpen(dialog);
   await dialog.locator(button).click();
   await expect(dialog).toBeHidden();
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn, topScreen, visibleTitle } from './helpers';
+import { signIn, standsOpen, topScreen, visibleTitle } from './helpers';
 
 test.describe('sign-in', () => {
   for (const [account, path, title] of [
@@ -68,11 +68,14 @@ test.describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('usertype'))).toBeNull();
   });
 
-  test('an unreadable stored login record ends the whole sign-in at the next start', async ({ page }) => {
+  for (const [what, record] of [
+    ['an unreadable', '{broken'],
+    ['a listed', '[{"uid":1,"usertype":"1","token":"old"}]'],
+  ]) test(`${what} stored login record ends the whole sign-in at the next start`, async ({ page }) => {
     await page.goto('/');
-    await page.evaluate(() => {
-      for (const [k, v] of Object.entries({ userInfo: '{broken', staffuid: '1', usertype: '1', token: 'old', codedata: '{}' })) localStorage.setItem(k, v);
-    });
+    await page.evaluate((userInfo) => {
+      for (const [k, v] of Object.entries({ userInfo, staffuid: '1', usertype: '1', token: 'old', codedata: '{}' })) localStorage.setItem(k, v);
+    }, record);
     await page.goto('/pages/driver/index');
     await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
     await expect(page.getByPlaceholder('请输入手机号或工号')).toBeVisible();
@@ -112,4 +115,20 @@ test.describe('sign-in', () => {
     await page.getByText('《隐私政策》').click();
     await expect(visibleTitle(page)).toHaveText('隐私协议');
   });
+});
+
+test('both sign-in checks of the driver home refused: one dialog each, then the sign-out', async ({ page }) => {
+  for (const [route, message] of [['login.checkloginstatus', '账号已被禁用'], ['login.checklogintoken', '账号已在其他设备登录']]) {
+    await page.route(`**/api/entry?r=senderapp.${route}**`, (r) => r.fulfill({ json: { status: 0, result: { message } } }));
+  }
+  await signIn(page, '13800000001');
+  for (const text of ['账号已被禁用', '账号已在其他设备登录']) {
+    const d = page.locator('.van-dialog').filter({ hasText: text });
+    await expect(d).toBeVisible();
+    await standsOpen(d);
+    await d.locator('.van-dialog__confirm').click();
+    await expect(d).toBeHidden();
+  }
+  await expect(page.getByPlaceholder('请输入手机号或工号')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 });

@@ -91,3 +91,30 @@ test('"去充装" from a scan leaves the scanner behind: camera stopped, no furt
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/qidian/bathcode');
   expect(checks).toEqual(['QM50000021']);
 });
+
+test('a scanner closed without a read opens again at the next tap', async ({ page }) => {
+  // a camera that films nothing but grey
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 360 });
+      const ctx = canvas.getContext('2d')!;
+      const paint = () => {
+        ctx.fillStyle = '#767676';
+        ctx.fillRect(0, 0, 640, 360);
+      };
+      paint();
+      setInterval(paint, 33);
+      return canvas.captureStream(30);
+    };
+  });
+  await signIn(page, '13800000003');
+  await topScreen(page).getByText('出库扫描', { exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/qizhan/code/bathcode');
+  for (let i = 0; i < 2; i++) {
+    await topScreen(page).getByRole('button', { name: '扫码' }).click();
+    await expect(scanner(page).locator('.qm-scanner-text')).toHaveText('请将条形码放入扫码框中');
+    await scanner(page).getByRole('button', { name: '关闭' }).click();
+    await expect(scanner(page)).toHaveCount(0);
+  }
+  await expect(page.locator('.van-toast').filter({ hasText: '不要重复扫码' })).toHaveCount(0);
+});

@@ -96,3 +96,37 @@ test('a gas station send pressed twice sends once and closes the screen once', a
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/qizhan/index');
   expect(saves).toHaveLength(1);
 });
+
+// 赵主任 writes a remark while the terminal's scanner reads.
+test('a terminal read with the remark focused is a read, and the remark keeps its text; a barcode field takes a read whole', async ({ page }) => {
+  await signIn(page, '13800000003');
+  await topScreen(page).getByText('出库扫描', { exact: true }).click();
+  const screen = topScreen(page);
+  await expect(screen).toHaveAttribute('data-path', '/pages/qizhan/code/bathcode');
+  // the pending list may hold codes of the journeys before
+  const listed = screen.getByRole('button', { name: /^查看条码\(\d+\)$/ });
+  await expect(listed).toBeVisible();
+  const n = Number((await listed.innerText()).match(/\d+/)![0]);
+  const remark = screen.getByPlaceholder('备注');
+  await remark.fill('二楼');
+  await remark.focus();
+  await page.keyboard.type('QM40000005');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByRole('button', { name: `查看条码(${n + 1})` })).toBeVisible();
+  await expect(remark).toHaveValue('二楼');
+  await expect(remark).toBeFocused();
+  // typed by a person, the remark takes every key
+  await page.keyboard.type(' 3F-2', { delay: 150 });
+  await expect(remark).toHaveValue('二楼 3F-2');
+
+  await screen.getByText('手动录入', { exact: true }).click();
+  const field = screen.getByPlaceholder('请输入条码');
+  await field.fill('QM4');
+  await field.focus();
+  await page.keyboard.type('QM40000006');
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveValue('QM40000006');
+  await expect(screen.getByRole('button', { name: `查看条码(${n + 1})` })).toBeVisible();
+  await screen.getByRole('button', { name: '添加条码' }).click();
+  await expect(screen.getByRole('button', { name: `查看条码(${n + 2})` })).toBeVisible();
+});

@@ -108,3 +108,29 @@ test('a gas point inspects a home, the customer signs, and the signed notice is 
   for (const [x, y] of [[w - 80, h - 12], [w - 50, h - 12], [w - 20, h - 12], [w / 2, h / 2], [w / 2, 70]] as const)
     expect(inkNear(x, y), `no ink at ${x},${y}`).toBe(false);
 });
+
+test('a question the server answers no shows 否, and goes with the report as no', async ({ page }) => {
+  // a back office whose preset answer for the hose is no
+  await page.route('**/api/entry?r=senderapp.safe.getquestionlist**', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    for (const c of body.result.list) for (const q of c.qlist) if (q.title.includes('连接软管')) q.value = 0;
+    await route.fulfill({ response: res, json: body });
+  });
+  const reports: string[] = [];
+  page.on('request', (r) => void (r.url().includes('safe.createcheckreport') && reports.push(r.postData() ?? '')));
+  await signIn(page, '13800000002');
+  await expect(page.getByText('库存统计')).toBeVisible();
+  await page.goto('/pages/safe/list/search');
+  await topScreen(page).getByPlaceholder('请输入用户手机号').fill('13957100004');
+  await page.getByRole('button', { name: '查询安检记录' }).click();
+  await confirmDialog(page, '是否继续安监?');
+  await confirmDialog(page, '告知用户项');
+  const form = topScreen(page);
+  const hose = form.locator('.question').filter({ hasText: '连接软管是否完好无老化' });
+  await expect(hose.locator('.van-radio[aria-checked="true"]')).toHaveText('否');
+  await form.getByRole('button', { name: '生成告知书' }).click();
+  await expect.poll(() => reports.length).toBe(1);
+  const ids = new URLSearchParams(reports[0]).getAll('noticeids[]');
+  expect(ids).toHaveLength(1);
+});

@@ -1,6 +1,7 @@
 // Reverse geocoder of the development back office: GET /api/geocoder?lng=&lat= (WGS-84, as
 // phones report) answers the nearest street of the demo area, 浙江省杭州市西湖区, within a few km:
-// {province, city, district, street, streetNum}. Outside the area it answers {}.
+// {province, city, district, street, streetNum}. Anywhere else it answers a made-up address of the
+// same form (a demo street, its number taken from the point), so that the app can be tried anywhere.
 import type { FastifyInstance } from 'fastify';
 import { distanceMetres } from './fulfilment';
 
@@ -38,8 +39,17 @@ export function reverseGeocode(lng: number, lat: number): Resolved {
     const d = distanceMetres(lng, lat, s.lng, s.lat);
     if (!best || d < best.d) best = { d, s };
   }
-  if (!best || best.d > MAX_DISTANCE_M) return {};
+  if (!best || best.d > MAX_DISTANCE_M) return madeUp(lng, lat);
   return { ...AREA, street: best.s.street, streetNum: best.s.streetNum };
+}
+
+/** The made-up address of a point outside the demo area: the same point always gets the same one. */
+export const ELSEWHERE = { province: '演示省', city: '演示市', district: '演示区', street: '演示路' } as const;
+
+function madeUp(lng: number, lat: number): Resolved {
+  // about one number per 100 m square
+  const n = (Math.abs(Math.round(lng * 1000) * 7 + Math.round(lat * 1000) * 13) % 999) + 1;
+  return { ...ELSEWHERE, streetNum: `${n}号` };
 }
 
 const COORD = /^-?\d{1,3}(?:\.\d+)?$/;

@@ -28,11 +28,13 @@
 //   QM90000001  scrapped
 //   anything else, e.g. QM60000001, is an unknown barcode (a new cylinder to register)
 import { hashPassword } from './http/password';
-import type { DB } from './db';
+import type Database from 'better-sqlite3';
 import type { EventKind, SettingValues } from './domain';
 import { dayStart, formatDate, toUnix } from './time';
 import { SAFE_CONFIG, SAFE_POPNOTICE, SAFE_QUESTIONS } from './safety-data';
 import { DELAY_TIMES, LOCATION_OPTIONS, YEARLIST } from './setting-defaults';
+
+type DB = Database.Database;
 
 export const DEMO_PASSWORD = '123456';
 

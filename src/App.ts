@@ -4,12 +4,6 @@ import { isIOS } from './common/os';
 export const PRIVACY_PATH = '/pages/privacy/privacy';
 export const NETWORK_ERROR_PATH = '/pages/error/error';
 
-/** The pending-update record, kept under `updated`. */
-export interface UpdatedRecord {
-  completed: boolean;
-  packgePath: string;
-}
-
 const logError = (what: string) => (e: unknown) => console.warn(`launch: ${what}`, e);
 
 /**

@@ -1,8 +1,7 @@
 import type { Services } from './common/services';
 import { readJson } from './common/util';
 import { createPushHandlers } from './common/push';
-import { UPDATE_PATH, checkUpdater } from './common/updater';
-import type { UpdatedRecord } from './App';
+import { UPDATE_PATH, type UpdatedRecord, checkUpdater } from './common/updater';
 
 const logError = (what: string) => (e: unknown) => console.warn(`launch: ${what}`, e);
 

@@ -431,6 +431,8 @@ export interface FakePlatform extends Platform {
     removedFiles: string[];
     failRemove: boolean;
     installs: Array<{ path: string; force: boolean }>;
+    /** pictures made fit for upload, by their picked address ("bad:…" ones are no pictures) */
+    preparedImages: string[];
     orientation?: string;
     hideHandlers: Array<() => void>;
     navLog: Array<{ op: string; url: string }>;
@@ -475,6 +477,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     removedFiles: [],
     failRemove: false,
     installs: [],
+    preparedImages: [],
     hideHandlers: [],
     navLog: [],
     exited: 0,
@@ -495,6 +498,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         return stack.navigateBack(delta);
       },
       setTitle: (t) => stack.setTitle(t),
+      bindToTop: (onLeave) => stack.bindToTop(onLeave),
       current: () => {
         const t = stack.top();
         return t ? { path: t.path, query: t.query } : undefined;
@@ -551,6 +555,14 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       removeFile: async (p) => {
         if (fake.failRemove) throw new Error('remove:fail');
         fake.removedFiles.push(p);
+      },
+    },
+    images: {
+      // what is no picture is refused, as in the browser
+      prepare: async (path) => {
+        if (path.startsWith('bad:')) throw new Error('not a picture');
+        fake.preparedImages.push(path);
+        return path;
       },
     },
     installer: { install: async (path, o) => void fake.installs.push({ path, force: o.force }) },

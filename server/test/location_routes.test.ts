@@ -42,12 +42,12 @@ describe('reverse geocoder', () => {
   it.each([
     ['the browser tests\' point', 120.1305, 30.2625, { province: '浙江省', city: '杭州市', district: '西湖区', street: '求是路', streetNum: '8号' }],
     ['a street point', 120.1335, 30.2815, { street: '文二路', streetNum: '212号' }],
-    ['Shanghai, outside the area', 121.47, 31.23, {}],
+    ['Shanghai, outside the area: a made-up address', 121.47, 31.23, { province: '演示省', city: '演示市', district: '演示区', street: '演示路', streetNum: expect.stringMatching(/^\d+号$/) }],
   ])('answers %s', async (_case, lng, lat, expected) => {
     ({ app, db } = await testApp());
     const res = await app.inject({ method: 'GET', url: `/api/geocoder?lng=${lng}&lat=${lat}` });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual(Object.keys(expected).length ? expect.objectContaining(expected) : {});
+    expect(res.json()).toEqual(expect.objectContaining(expected));
     expect(reverseGeocode(lng, lat)).toEqual(res.json());
   });
 

@@ -3,12 +3,14 @@ import type { ApiResponse } from './http';
 import { type PlayAudio, ERROR_SOUND, SUCCESS_SOUND, playOnce } from './audio';
 import { dealTime as dealTimeAt, toUnixSeconds, ymd } from './dates';
 import { LOGIN_PATH, roleHome } from './roles';
+import { laterOnScreen } from './screen-tie';
 
 export interface Api {
   msg(text: string): void;
   toast(text: string): void;
   /** The confirm dialog; `onCancel` runs when it closes unconfirmed (its cancel button, or its screen left). */
   modelShow(content?: string, onConfirm?: () => void, singer?: boolean, okTitle?: string, cancleTitle?: string, title?: string, onCancel?: () => void): void;
+  /** A toast, then after `delay` back one screen or `target` opened on top, unless the screen was left by then. */
   timeout(text: string, target: string, delay?: number): void;
   getdefaulturl(): void;
   checkLogin(): false | [uid: string, usertype: string];
@@ -61,10 +63,11 @@ export function createApi(platform: Platform, _playAudio: PlayAudio): Api {
     },
     timeout(text, target, delay = 2000) {
       if (String(text ?? '').trim()) ui.toast({ title: text, icon: 'none', duration: delay });
-      clock.setTimeout(() => {
+      // the move belongs to the screen that showed the toast: leaving it first drops the move
+      laterOnScreen(platform, delay, () => {
         if (target === 'back') nav.navigateBack(1);
         else nav.navigateTo(target);
-      }, delay);
+      });
     },
     getdefaulturl() {
       nav.reLaunch(roleHome(storage.get('usertype')) ?? LOGIN_PATH);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../test/harness';
-import { NO_RESPONSE, fail, ok, topPath } from '../../test/fake-platform';
+import { NO_RESPONSE, deferred, fail, ok, topPath } from '../../test/fake-platform';
+import { orderRowHandlers } from '../components/order-row-handlers';
+import type { OrderRow } from '../components/order-row';
 import { type TransferAnswer, answerTransfer, callCustomer, openOrderMap } from './order-actions';
 import { createWriteGuard } from './write-guard';
 
@@ -35,7 +37,7 @@ describe('transfer answers', () => {
 
   it('with one guard for the screen, quick presses on two rows ask once; a taken answer is not sent again', async () => {
     const h = home();
-    const guard = createWriteGuard(h.services.$api);
+    const guard = createWriteGuard(h.services.$api, h.platform.nav);
     h.backend.on('order.save_confirm_change_order', ok({ message: '操作成功' }));
     answerTransfer(h.services, 'accept', 9, '/pages/driver/index', guard);
     answerTransfer(h.services, 'refuse', 10, '/pages/driver/index', guard);
@@ -91,6 +93,25 @@ describe('map point and dialler', () => {
     await openOrderMap(h.services, 5);
     expect(h.platform.fake.maps).toHaveLength(0);
     expect(h.ui.toastTexts).toEqual(toasts);
+  });
+
+  it('a double tap on the address asks once and opens one map; an answer after the list was left opens none', async () => {
+    const h = home();
+    h.backend.on('order.getmap', ok({ lng: '120.1', lat: '30.2', addressname: '张三', address: '文三路100号' }));
+    const rows = orderRowHandlers(h.services, { ownId: '12', home: '/pages/driver/index', buttons: () => [] });
+    rows.tapLine({ id: 5 } as OrderRow, 'map');
+    rows.tapLine({ id: 5 } as OrderRow, 'map');
+    await h.clock.advance(0);
+    expect([h.backend.sent('order.getmap').length, h.platform.fake.maps.length]).toEqual([1, 1]);
+
+    const answer = deferred();
+    h.backend.on('order.getmap', () => answer.promise);
+    rows.tapLine({ id: 6 } as OrderRow, 'map');
+    await h.clock.advance(0);
+    h.platform.nav.navigateTo('/pages/order/detail?orderid=6');
+    answer.resolve(ok({ lng: '120.1', lat: '30.2' }));
+    await h.clock.advance(0);
+    expect(h.platform.fake.maps).toHaveLength(1);
   });
 
   it('dials the number, and nothing for an empty one', () => {

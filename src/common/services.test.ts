@@ -1,3 +1,4 @@
+import type { ScreenStack } from '../stack/stack';
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../test/harness';
 import { ok } from '../../test/fake-platform';
@@ -13,7 +14,7 @@ describe('login store', () => {
     expect(h.services.$store.state).toMatchObject({ loginStatus: true, token: 'abc', userInfo: { uid: 7 } });
   });
 
-  it.each([['{not json'], ['"just text"'], ['null']])('an unreadable userInfo %s ends the whole sign-in and keeps the other keys', async (raw) => {
+  it.each([['{not json'], ['"just text"'], ['null'], ['[{"uid":7,"usertype":"1","token":"abc"}]'], ['{"token":"abc"}']])('an unreadable userInfo %s ends the whole sign-in and keeps the other keys', async (raw) => {
     const h = createHarness();
     h.signIn();
     h.storage.set('userInfo', raw);
@@ -109,6 +110,26 @@ describe('common helpers', () => {
     h.services.$api.timeout('好', '/pages/safe/sign/notice?id=3', 500);
     await h.clock.advance(500);
     expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/driver/index', '/pages/safe/sign/notice']);
+  });
+
+  it.each([
+    ['went back', (st: ScreenStack) => void st.navigateBack(1), ['/pages/driver/index']],
+    ['opened another screen', (st: ScreenStack) => void st.navigateTo('/pages/user/index'), ['/pages/driver/index', '/pages/safe/check/index', '/pages/user/index']],
+    ['was moved by a close-all', (st: ScreenStack) => void st.reLaunch('/pages/qizhan/index'), ['/pages/qizhan/index']],
+  ])('timeout moves nowhere when the staff member %s during the toast', async (_, leave, stays) => {
+    const h = createHarness();
+    const st = h.platform.fake.stack;
+    st.navigateTo('/pages/driver/index');
+    st.navigateTo('/pages/safe/check/index');
+    h.services.$api.timeout('已保存', 'back');
+    h.services.$api.timeout('已保存', '/pages/qizhan/index');
+    leave(st);
+    await h.clock.advance(2000);
+    expect(st.entries.map((e) => e.path)).toEqual(stays);
+    // coming back to the screen later does not bring the move back
+    if (st.entries.length > 2) st.navigateBack(1);
+    await h.clock.advance(5000);
+    expect(st.entries.map((e) => e.path)).toEqual(stays.slice(0, 2));
   });
 
   it('msg and timeout show no toast for an empty text; timeout still moves on', async () => {

@@ -2,6 +2,12 @@ import type { Services } from './services';
 
 export const UPDATE_PATH = '/pages/update/index';
 
+/** The pending-update record, kept under `updated`. */
+export interface UpdatedRecord {
+  completed: boolean;
+  packgePath: string;
+}
+
 /** The release record of `update.versioninfo`: `result.latest.info`. */
 export interface ReleaseRecord {
   id?: string | number;

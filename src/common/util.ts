@@ -23,7 +23,8 @@ export function readJson<T>(storage: KeyValueStorage, key: string): T | undefine
   if (!raw) return undefined;
   try {
     const v = JSON.parse(raw) as unknown;
-    return v && typeof v === 'object' ? (v as T) : undefined;
+    // a record: a list is not one
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined;
   } catch {
     return undefined;
   }

@@ -6,7 +6,7 @@ import { createWriteGuard } from './write-guard';
 function setup() {
   const h = createHarness();
   h.platform.nav.reLaunch('/pages/driver/index');
-  const guard = createWriteGuard(h.services.$api);
+  const guard = createWriteGuard(h.services.$api, h.platform.nav);
   const answers: Array<ReturnType<typeof deferred>> = [];
   const write = () => {
     const d = deferred();

@@ -2,7 +2,8 @@
 // address, not sent yet) or already stored on the server (its `url`). `upload` sends the pictures
 // without a `url` to the upload address, one after another, and records the address each answer
 // names; it reports the end as 'done' or as the first failure's message. Every change of the list
-// goes to `onChange`.
+// goes to `onChange`. A picked picture joins the list once it is made fit for upload (upright, scaled
+// and compressed on the phone: `platform.images`); a file that is no picture is refused with a toast.
 import { reactive } from 'vue';
 import type { Services } from '../common/services';
 import { NETWORK_TIMEOUT, asEnvelope, tokenHeader } from '../common/http';
@@ -16,6 +17,8 @@ export interface PickedImage {
 }
 
 export const UPLOAD_FAILED = '图片上传失败';
+/** A picked file that cannot be read as a picture. */
+export const NOT_A_PICTURE = '只能上传图片';
 
 export interface ImagePickerOptions {
   uploadUrl: string;
@@ -36,6 +39,8 @@ export function storedImages(v: unknown): PickedImage[] {
 export function createImagePicker(s: Services, opts: ImagePickerOptions) {
   const max = opts.max ?? 6;
   const state = reactive({ items: [] as PickedImage[], uploading: false });
+  /** pictures being made fit for upload; an upload waits for them */
+  let preparing: Promise<unknown> = Promise.resolve();
   const changed = () => opts.onChange?.(state.items.map((i) => ({ ...i })));
 
   /** The address a picture shows from: its local one, or its stored one on the server. */
@@ -72,12 +77,27 @@ export function createImagePicker(s: Services, opts: ImagePickerOptions) {
       state.items = items.slice(0, max).map((i) => ({ ...i }));
       changed();
     },
-    /** Adds pictures picked on the phone, as far as there is room. */
-    add(paths: string[]) {
+    /** Adds pictures picked on the phone, as far as there is room, once each is made fit for upload. */
+    add(paths: string[]): Promise<void> {
       const room = max - state.items.length;
-      if (room <= 0) return;
-      state.items.push(...paths.filter(Boolean).slice(0, room).map((path) => ({ url: '', path })));
-      changed();
+      if (room <= 0) return Promise.resolve();
+      const picked = paths.filter(Boolean).slice(0, room);
+      const done = Promise.all(
+        picked.map((p) =>
+          s.platform.images.prepare(p).then(
+            (path) => path,
+            () => undefined,
+          ),
+        ),
+      ).then((ready) => {
+        if (ready.includes(undefined)) s.$api.msg(NOT_A_PICTURE);
+        const fit = ready.filter((p): p is string => !!p).slice(0, Math.max(0, max - state.items.length));
+        if (fit.length === 0) return;
+        state.items.push(...fit.map((path) => ({ url: '', path })));
+        changed();
+      });
+      preparing = Promise.all([preparing, done]);
+      return done;
     },
     remove(index: number) {
       if (index < 0 || index >= state.items.length) return;
@@ -93,6 +113,7 @@ export function createImagePicker(s: Services, opts: ImagePickerOptions) {
       if (state.uploading) return { error: UPLOAD_FAILED };
       state.uploading = true;
       try {
+        await preparing;
         for (const item of state.items) {
           if (item.url) continue;
           const error = await uploadOne(item);

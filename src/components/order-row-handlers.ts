@@ -47,7 +47,9 @@ export interface RowHandlerOptions {
 
 export function orderRowHandlers(s: Services, o: RowHandlerOptions): OrderRowHandlers<OrderRow> {
   const { nav } = s.platform;
-  const answering = createWriteGuard(s.$api);
+  const answering = createWriteGuard(s.$api, s.platform.nav);
+  // one map point asked for at a time: a double tap on the address opens one map
+  const mapping = createWriteGuard(s.$api, s.platform.nav);
   return {
     tags: (row: OrderRow) => rowTags(row, o.ownId),
     lines: (row: OrderRow) => (o.lines ? o.lines(row) : rowLines(row)),
@@ -56,7 +58,7 @@ export function orderRowHandlers(s: Services, o: RowHandlerOptions): OrderRowHan
       nav.navigateTo(detailTarget(row));
     },
     tapLine(row: OrderRow, action: LineAction) {
-      if (action === 'map') void openOrderMap(s, row.id);
+      if (action === 'map') void mapping.run((turn) => openOrderMap(s, row.id, turn));
       else callCustomer(s, row.amobile);
     },
     tapButton(row: OrderRow, action: RowAction) {

@@ -136,6 +136,16 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
     expect(s.state.codelistcount).toBe(2);
   });
 
+  it('a scanner closed without a read opens again at the next tap', async () => {
+    const { h, s } = open(v);
+    const scanner = h.platform.fake.scanner;
+    s.scan();
+    scanner.close();
+    s.scan();
+    expect(scanner.calls).toHaveLength(2);
+    expect(h.ui.toastTexts).not.toContain('不要重复扫码');
+  });
+
   // [ms after the scanner opened, code in view]: the reads that are sent
   it.each<[string, Array<[number, string]>, string[]]>([
     ['a label held in view for 6 s', Array.from({ length: 60 }, (_, i) => [i * 100, 'A'] as [number, string]), ['A']],

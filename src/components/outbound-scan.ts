@@ -198,7 +198,11 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
         state.scanopen = true;
         return whenFree('camera', () => void add(res.scanValue, 'camera'));
       },
-      () => dropWaiting('camera'),
+      () => {
+        // the view closed, with a read or without: the next tap opens it again
+        state.scanopen = true;
+        dropWaiting('camera');
+      },
     );
   }
 

@@ -72,7 +72,7 @@ export function createScanScreen<E extends object>(s: Services, cfg: ScanScreenC
   const base: ScanState = { orderid: '', codenum: '', address: '', lat: 0, lng: 0, finishcodecount: 0, showgas: false, gasinfo: {} };
   const state = reactive({ ...base, ...extra }) as ScanState & E;
   // the save button: one save at a time, from the press through its dialog to the answer
-  const saving = createWriteGuard($api);
+  const saving = createWriteGuard($api, platform.nav);
 
   function clearCylinder() {
     state.codenum = '';
@@ -148,7 +148,8 @@ export function createScanScreen<E extends object>(s: Services, cfg: ScanScreenC
     if (saving.state.busy) return;
     if (!state.codenum) return $api.msg('请录入条码!');
     if (!state.address) return $api.msg('请选择您的位置!');
-    saving.confirm(question, run);
+    // The barcode sent is the one in the field at 确定: a check refused meanwhile has emptied it.
+    saving.confirm(question, () => (state.codenum ? run() : $api.msg('请录入条码!')));
   }
 
   /** The staff member and position sent with every save. */

@@ -32,6 +32,11 @@ export interface Navigation {
   current(): { path: string; query: Record<string, string> } | undefined;
   /** Leaves the app (the back key on the entry screen). */
   exitApp(): void;
+  /**
+   * Ties something to the screen on top now: `onLeave` runs once, right after that screen stops being on
+   * top (covered, replaced or closed). The returned release forgets the tie without running it.
+   */
+  bindToTop(onLeave: () => void): () => void;
 }
 
 /* ---------- feedback ---------- */
@@ -324,6 +329,15 @@ export interface Files {
   saveFile(tempPath: string): Promise<string>;
   removeFile(path: string): Promise<void>;
 }
+/** Pictures picked on the phone, made fit for upload. */
+export interface Images {
+  /**
+   * A picture as it is sent: upright (as its orientation mark says) and, when large, scaled down and
+   * compressed; resolves with its local address (the same one when it is sent as it is). Rejects when
+   * the file cannot be read as a picture.
+   */
+  prepare(path: string): Promise<string>;
+}
 export interface Installer {
   install(path: string, opts: { force: boolean }): Promise<void>;
 }
@@ -347,5 +361,6 @@ export interface Platform {
   system: System;
   http: Transport;
   files: Files;
+  images: Images;
   installer: Installer;
 }

@@ -30,6 +30,13 @@ export interface Store {
   onLogout(fn: () => void): () => void;
 }
 
+/** A login record as the login stores it: the staff member and the role, each a number or a text. */
+export function isSignInRecord(r: object): boolean {
+  const filled = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number';
+  const rec = r as Record<string, unknown>;
+  return filled(rec.uid) && filled(rec.usertype);
+}
+
 /** The keys that make up a sign-in; nothing acts signed in once they are gone. */
 export const SIGN_IN_KEYS = ['userInfo', 'staffuid', 'usertype', 'storeid', 'merchid', 'token', 'tgstatus', 'clientid', 'uid'] as const;
 
@@ -57,7 +64,7 @@ export function createStore(platform: Platform, signOut: () => void = () => {}):
     state,
     initUser() {
       const record = readJson<LoginRecord>(platform.storage, 'userInfo');
-      if (!record) {
+      if (!record || !isSignInRecord(record)) {
         // A missing or unreadable record ends the whole sign-in: a staff number or token left behind
         // would still open screens and go with requests.
         if (SIGN_IN_KEYS.some((k) => (platform.storage.get(k) ?? null) !== null)) reset();

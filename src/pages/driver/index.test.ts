@@ -148,7 +148,7 @@ describe('driver home', () => {
 });
 
 describe('sign-in validity checks', () => {
-  it('two refusing checks open two one-button dialogs; 确定 signs out to the login screen', async () => {
+  it('two refusing checks open two one-button dialogs; 确定 of the last signs out to the login screen', async () => {
     const { h } = driver((h) => h.backend.on('login.checkloginstatus', fail('账号已被禁用')).on('login.checklogintoken', fail('账号已在其他设备登录')));
     await h.clock.advance(0);
     const dialogs = h.ui.openDialogs;
@@ -159,11 +159,12 @@ describe('sign-in validity checks', () => {
     expect(h.storage.get('staffuid')).toBe('12');
     dialogs[0]!.confirm();
     await h.clock.advance(0);
-    expect([...h.storage.keys()]).toEqual([]);
-    expect(h.ui.toastTexts.filter((t) => t === '退出成功!')).toHaveLength(1);
-    expect(topPath(h.platform)).toBe('/pages/index/index');
+    // the second dialog stays for the staff member to read
+    expect([h.storage.get('staffuid'), dialogs[1]!.open, topPath(h.platform)]).toEqual(['12', true, '/pages/driver/index']);
     dialogs[1]!.confirm();
     await h.clock.advance(0);
+    expect([...h.storage.keys()]).toEqual([]);
+    expect(h.ui.toastTexts.filter((t) => t === '退出成功!')).toHaveLength(1);
     expect(topPath(h.platform)).toBe('/pages/index/index');
   });
 

@@ -70,8 +70,10 @@ export function setupDriverHome(s: Services) {
       void loadIndex();
       void reportCurrentPosition(s);
       void loadCounters();
-      void checkSignIn(s, 'login.checkloginstatus', { id: ownId });
-      void checkSignIn(s, 'login.checklogintoken', { id: ownId, clientid: storage.get('clientid') ?? '', token: storage.get('token') ?? '' });
+      void checkSignIn(s, [
+        { route: 'login.checkloginstatus', params: { id: ownId } },
+        { route: 'login.checklogintoken', params: { id: ownId, clientid: storage.get('clientid') ?? '', token: storage.get('token') ?? '' } },
+      ]);
     },
     onNavigationBarButtonTap(e: { index: number }) {
       const target = BAR_TARGETS[e.index];

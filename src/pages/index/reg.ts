@@ -1,3 +1,4 @@
+import { laterOnScreen } from '../../common/screen-tie';
 import { reactive } from 'vue';
 import type { Services } from '../../common/services';
 import { CODE_AGAIN, CODE_IDLE, canRequestCode, countdownText, mobileForCode, mobileForSubmit } from './reg-rules';
@@ -80,7 +81,7 @@ export function setupReg(s: Services) {
     state.canSubmit = true;
     if (err || !res) return;
     $api.msg(res.data.result.message ?? '');
-    if (res.data.status === 1) clock.setTimeout(() => platform.nav.navigateTo('/pages/index/index'), 1000);
+    if (res.data.status === 1) laterOnScreen(platform, 1000, () => platform.nav.navigateTo('/pages/index/index'));
   }
 
   return {

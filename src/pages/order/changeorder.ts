@@ -14,7 +14,7 @@ export interface Receiver {
 /** Order transfer: lists the staff members who may take the order over and hands it to one of them. */
 export function setupChangeOrder(s: Services) {
   const { platform, $http, $api } = s;
-  const sending = createWriteGuard($api);
+  const sending = createWriteGuard($api, platform.nav);
   const staffid = platform.storage.get('staffuid') ?? '';
   const state = reactive({
     orderid: '',

@@ -169,6 +169,24 @@ describe('delivery confirmation: saving a cylinder', () => {
     expect(s.state).toMatchObject({ codenum: '', showgas: false, finishcodecount: 1 });
   });
 
+  it('save pressed from the field: a refusal of the check behind the dialog empties the barcode, and 确定 sends nothing', async () => {
+    const { h, s } = open();
+    const answer = deferred();
+    h.backend.on('barcode.checkconfirmbarcode', () => answer.promise);
+    await h.clock.advance(0);
+    s.state.codenum = 'QM999';
+    s.scan.onBarcodeBlur();
+    s.save();
+    answer.resolve(fail('该气罐不属于此订单'));
+    await h.clock.advance(0);
+    expect(s.state.codenum).toBe('');
+    h.ui.dialogs.find((d) => d.content === '确认要扫描此罐吗?')!.confirm();
+    await h.clock.advance(0);
+    expect(h.backend.sent('order.savedeliverycode')).toHaveLength(0);
+    expect(h.ui.lastToast).toBe('请录入条码!');
+    expect(s.scan.saving.busy).toBe(false);
+  });
+
   it('two quick presses ask once and save once; a press while the save is under way asks nothing', async () => {
     const { h, s } = open();
     await typed(h, s, 'QM001');

@@ -1,3 +1,4 @@
+import { laterOnScreen } from '../../common/screen-tie';
 import type { Services } from '../../common/services';
 import { NETWORK_FAILED, createScanScreen } from '../../components/scan-screen';
 import { finishButton, homeAfterFinish } from './confirm-rules';
@@ -28,7 +29,7 @@ export function setupConfirm(s: Services) {
   );
   const { state } = scan;
   let gone = false;
-  const finishing = createWriteGuard($api);
+  const finishing = createWriteGuard($api, platform.nav);
 
   async function loadOrderInfo() {
     const [, res] = await $http.get('order.getorderinfo', { orderid: state.orderid }, { token: true });
@@ -84,7 +85,7 @@ export function setupConfirm(s: Services) {
       finishing.finish();
       $api.msg(message);
       const home = homeAfterFinish(platform.storage.get('usertype'));
-      platform.clock.setTimeout(() => platform.nav.reLaunch(home), REOPEN_HOME_MS);
+      laterOnScreen(platform, REOPEN_HOME_MS, () => platform.nav.reLaunch(home));
     });
   }
 

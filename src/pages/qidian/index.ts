@@ -112,7 +112,7 @@ export function setupGasPointHome(s: Services) {
     onShow() {
       void loadCounters();
       void loadStockCount();
-      void checkSignIn(s, 'login.checkloginstatus', { id: ownId });
+      void checkSignIn(s, [{ route: 'login.checkloginstatus', params: { id: ownId } }]);
       void reportCurrentPosition(s);
     },
     onNavigationBarButtonTap(e: { index: number }) {

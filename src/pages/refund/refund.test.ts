@@ -93,6 +93,23 @@ describe('deposit refund', () => {
     expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/driver/index', '/pages/refund/orderlist']);
   });
 
+  it('save pressed from the field: a refusal of the check behind the dialog empties the barcode, and 确定 sends nothing', async () => {
+    const { h, s } = open();
+    await h.clock.advance(0);
+    const answer = deferred();
+    h.backend.on('barcode.checkrefundcode', () => answer.promise);
+    s.state.codenum = 'QM999';
+    s.scan.onBarcodeBlur();
+    s.save();
+    answer.resolve(fail('该气罐不是此用户的'));
+    await h.clock.advance(0);
+    expect(s.state.codenum).toBe('');
+    h.ui.dialogs.find((d) => d.content === '确认要回收此罐吗？')!.confirm();
+    await h.clock.advance(0);
+    expect(h.backend.sent('refund.saverecylecode')).toHaveLength(0);
+    expect(h.ui.lastToast).toBe('请录入条码!');
+  });
+
   it('two quick presses ask once, and a saved refund closes the screen once', async () => {
     const { h, s } = open();
     await checked(h, s);

@@ -4,7 +4,7 @@ import type { DownloadTask } from '../../platform/port';
 import { NETWORK_TIMEOUT } from '../../common/http';
 import { type ReleaseRecord, isNewer, noRelease, releaseOf } from '../../common/updater';
 import { readJson } from '../../common/util';
-import type { UpdatedRecord } from '../../App';
+import type { UpdatedRecord } from '../../common/updater';
 import { isResourcePackage, kindText, sizeText, updateStart } from './index-rules';
 
 export const TEXTS = {

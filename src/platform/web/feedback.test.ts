@@ -21,11 +21,18 @@ await prefetchDialog();
 const { ScreenStack } = await import('../../stack/stack');
 const { flush: settle } = await import('../../../test/fake-platform');
 
+/** The page's clock and its presses, moved by the test. */
+function pressClock() {
+  const c = { t: 0, last: -Infinity, now: () => c.t, lastPress: () => c.last, press: () => void (c.last = c.t) };
+  return c;
+}
+
 function setup() {
   const stack = new ScreenStack();
   stack.reLaunch('/pages/driver/index');
   stack.navigateTo('/pages/order/confirm?orderid=3');
-  return { stack, ui: webFeedback(stack) };
+  const presses = pressClock();
+  return { stack, presses, ui: webFeedback(stack, presses) };
 }
 
 describe('web dialogs', () => {
@@ -78,5 +85,21 @@ describe('web dialogs', () => {
     void ui.modal({ content: 'a', cancelText, confirmText: '已核查' });
     await settle();
     expect(shown[0]!.opts).toMatchObject({ cancelButtonText: label, confirmButtonText: '已核查' });
+  });
+
+  it('takes no press that began before the dialog stood open: the second tap of a double tap is no answer', async () => {
+    const { ui, presses } = setup();
+    void ui.modal({ content: 'a' });
+    await settle();
+    const { beforeClose, onOpened } = shown[0]!.opts as { beforeClose(a: string): boolean; onOpened(): void };
+    presses.t = 80;
+    presses.press(); // the second tap lands while the dialog opens
+    expect(beforeClose('confirm')).toBe(false);
+    presses.t = 300;
+    onOpened();
+    expect(beforeClose('confirm')).toBe(false); // the same press, released after the opening
+    presses.t = 900;
+    presses.press();
+    expect([beforeClose('confirm'), beforeClose('cancel')]).toEqual([true, true]);
   });
 });

@@ -2,6 +2,7 @@ import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'van
 import 'vant/es/toast/style';
 import type { ConfirmDialogRecord, Feedback, ModalOptions, ModalResult } from '../port';
 import type { ScreenStack } from '../../stack/stack';
+import type { DialogOptions } from 'vant';
 
 allowMultipleToast();
 
@@ -21,6 +22,20 @@ export function prefetchDialog(): Promise<void> {
 /** Vant shows its default text for an empty button text: a no-break space keeps the button's label empty. */
 const buttonText = (text: string) => (text === '' ? '\u00a0' : text);
 
+/** When the latest press (a finger, the mouse or a key) began. */
+export interface PressClock {
+  now(): number;
+  lastPress(): number;
+}
+
+/** The page's presses, seen before any element handles them. */
+export function pagePresses(): PressClock {
+  let last = -Infinity;
+  const mark = () => void (last = performance.now());
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, mark, { capture: true, passive: true });
+  return { now: () => performance.now(), lastPress: () => last };
+}
+
 /** A dialog closed because its screen was left: neither button was chosen. */
 const DISMISSED: ModalResult = { confirm: false, cancel: false };
 
@@ -30,7 +45,7 @@ const DISMISSED: ModalResult = { confirm: false, cancel: false };
  * queue) as dismissed. The dialog's code comes with the first dialog (or is fetched ahead by
  * `prefetchDialog`); a dialog whose code cannot be loaded counts as cancelled.
  */
-export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
+export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>, presses: PressClock = pagePresses()): Feedback {
   let toast: ToastHandle | undefined;
   let loading: ToastHandle | undefined;
   let queue: Promise<unknown> = Promise.resolve();
@@ -59,6 +74,9 @@ export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
         (m) => {
           if (state === 'done') return;
           closeShown = () => m.closeDialog();
+          // A button takes only a press that began once the dialog stood open: the second tap of a
+          // double tap on the button that asks for it lands on the opening dialog, and is not an answer.
+          let openedAt = Infinity;
           m.showDialog({
             title: opts.title || undefined,
             message: opts.content,
@@ -66,7 +84,10 @@ export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>): Feedback {
             confirmButtonText: buttonText(opts.confirmText ?? '确定'),
             cancelButtonText: buttonText(opts.cancelText ?? '取消'),
             closeOnPopstate: false,
-          }).then(
+            beforeClose: () => presses.lastPress() >= openedAt,
+            // passed on to the popup, which reports the end of its opening transition
+            onOpened: () => void (openedAt = presses.now()),
+          } as DialogOptions).then(
             () => finish({ confirm: true, cancel: false }),
             () => finish({ confirm: false, cancel: true }),
           );

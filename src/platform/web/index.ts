@@ -53,6 +53,10 @@ export function createWebPlatform(stack: ScreenStack, config: AppConfig): Platfo
         if (p.startsWith('blob:')) URL.revokeObjectURL(p);
       },
     },
+    images: {
+      // the image code loads with the first picture picked
+      prepare: async (path) => (await import('./image-shrink')).preparePicture(path),
+    },
     installer: {
       async install() {
         throw new Error('install:fail packages cannot be installed in the browser');

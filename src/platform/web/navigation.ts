@@ -71,6 +71,7 @@ export function webNavigation(stack: ScreenStack, onFail: (msg: string) => void 
       return r;
     },
     setTitle: (t) => stack.setTitle(t),
+    bindToTop: (onLeave) => stack.bindToTop(onLeave),
     current() {
       const t = stack.top();
       return t ? { path: t.path, query: t.query } : undefined;

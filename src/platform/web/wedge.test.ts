@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../test/barcode-images';
-import { WEDGE_KEY_MS, createWedge, type WedgeRead } from './wedge';
+import { type FieldState, type FocusedField, WEDGE_KEY_MS, createKeyRouter, createWedge, type WedgeRead } from './wedge';
 
-/** A key with the pause before it in ms; `field` when a text field has the focus. */
-type Key = [key: string, gap: number, field?: boolean];
+/** A key with the pause before it in ms. */
+type Key = [key: string, gap: number];
 
 /** The keys of `text` and Enter, the pause before each key given by `gap(i)`. */
-const typed = (text: string, gap: (i: number) => number, field = false): Key[] => [...text, 'Enter'].map((k, i) => [k, i === 0 ? 500 : gap(i), field]);
+const typed = (text: string, gap: (i: number) => number): Key[] => [...text, 'Enter'].map((k, i) => [k, i === 0 ? 500 : gap(i)]);
 const jitter = (lo: number, hi: number, seed = 5) => {
   const rnd = seededRandom(seed);
   return () => lo + rnd() * (hi - lo);
@@ -18,11 +18,11 @@ function feed(keys: Key[], keyMs = WEDGE_KEY_MS): WedgeRead[] {
   const wedge = createWedge(keyMs);
   const out: WedgeRead[] = [];
   let t = 1_000;
-  for (const [k, gap, field] of keys) {
+  for (const [k, gap] of keys) {
     const r0 = gap > keyMs ? wedge.idle(t + keyMs + 1) : undefined;
     if (r0) out.push(r0);
     t += gap;
-    const r = wedge.key(k, t, field ?? false);
+    const r = wedge.key(k, t);
     if (r) out.push(r);
   }
   const r = wedge.idle(t + 10_000);
@@ -44,8 +44,6 @@ describe('terminal scanner bridge', () => {
     ['a burst without Enter', typed(CODE, () => 10).slice(0, -1), [FAILED]],
     ['a person typing (120–250 ms a key)', typed('QM10000001', jitter(120, 250)), []],
     ['a person typing two keys fast now and then', typed('1234', (i) => (i % 2 ? 60 : 180)), []],
-    ['a read while a field has the focus (the keys are the field\'s)', typed(CODE, () => 8, true), []],
-    ['a field taking the focus in the middle of a burst', typed(CODE, () => 8).map(([k, g], i) => [k, g, i === 5] as Key), [FAILED]],
     ['too few keys for a code', typed('12', () => 10), []],
     ['Enter alone', [['Enter', 500]], []],
     ['Shift between the keys', typed('QM-00A', () => 10).flatMap((k) => [['Shift', 2] as Key, k]), [{ code: 'QM-00A' }]],
@@ -63,11 +61,72 @@ describe('terminal scanner bridge', () => {
   it('marks the Enter of a scanner burst, not a person\'s', () => {
     const w = createWedge();
     let t = 0;
-    for (const k of CODE) w.key(k, (t += 10), false);
-    w.key('Enter', (t += 10), false);
+    for (const k of CODE) w.key(k, (t += 10));
+    w.key('Enter', (t += 10));
     expect(w.scannerEnter).toBe(true);
-    w.key('1', (t += 500), false);
-    w.key('Enter', (t += 300), false);
+    w.key('1', (t += 500));
+    w.key('Enter', (t += 300));
     expect(w.scannerEnter).toBe(false);
+  });
+});
+
+/** A text field as a page keeps it: the keys not held back are typed at the caret. */
+function textField(value = '', barcode = false) {
+  const f = {
+    value,
+    caret: value.length,
+    barcode,
+    save: (): FieldState => ({ value: f.value, start: f.caret, end: f.caret }),
+    restore: (st: FieldState) => void ((f.value = st.value), (f.caret = st.start)),
+    insert(text: string) {
+      f.value = f.value.slice(0, f.caret) + text + f.value.slice(f.caret);
+      f.caret += text.length;
+    },
+    replace: (text: string) => void ((f.value = text), (f.caret = text.length)),
+  };
+  return f satisfies FocusedField;
+}
+
+/** Feeds the keys through the router into `field` (a key not kept from the page types into it) and returns the reads. */
+function feedField(keys: Key[], field: ReturnType<typeof textField> | undefined): WedgeRead[] {
+  const router = createKeyRouter(WEDGE_KEY_MS);
+  const out: WedgeRead[] = [];
+  let t = 1_000;
+  for (const [k, gap] of keys) {
+    if (gap > WEDGE_KEY_MS) {
+      const r0 = router.idle(t + WEDGE_KEY_MS + 1);
+      if (r0) out.push(r0);
+    }
+    t += gap;
+    const o = router.key(k, t, field);
+    if (!o.prevent && field && k.length === 1) field.insert(k);
+    if (o.read) out.push(o.read);
+  }
+  const r = router.idle(t + 10_000);
+  if (r) out.push(r);
+  return out;
+}
+
+describe('terminal scanner bridge with a focused field', () => {
+  it.each<[string, () => ReturnType<typeof textField> | undefined, Key[], WedgeRead[], string | undefined]>([
+    ['a read with the remark focused is a read; the remark keeps its text', () => textField('二楼'), typed(CODE, () => 8), [{ code: CODE }], '二楼'],
+    ['a read in a barcode field replaces its text and makes no event', () => textField('QM1', true), typed(CODE, () => 8), [], CODE],
+    ['a person typing into the remark keeps every key, in order', () => textField(''), typed('送到门口', jitter(120, 250)), [], '送到门口'],
+    ['a person typing two keys fast now and then keeps every key', () => textField(''), typed('123456', (i) => (i % 2 ? 60 : 180)), [], '123456'],
+    ['a fast pair of keys then nothing is given back after the quiet', () => textField('x'), [['a', 500], ['b', 30]], [], 'xab'],
+    ['a burst without Enter in a field is a failed read and leaves the field as it was', () => textField('备'), typed(CODE, () => 10).slice(0, -1), [FAILED], '备'],
+    ['a read with no field focused', () => undefined, typed(CODE, () => 8), [{ code: CODE }], undefined],
+  ])('%s', (_name, make, keys, reads, text) => {
+    const field = make();
+    expect(feedField(keys, field)).toEqual(reads);
+    expect(field?.value).toBe(text);
+  });
+
+  it('holds a read\'s keys from the field and keeps its Enter from the page', () => {
+    const router = createKeyRouter(WEDGE_KEY_MS);
+    const field = textField('');
+    let t = 1_000;
+    const prevented = [...CODE, 'Enter'].map((k) => router.key(k, (t += 8), field).prevent);
+    expect(prevented).toEqual([false, ...Array(CODE.length - 1).fill(true), true]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../../../test/harness';
-import { NO_RESPONSE, fail, ok, topPath, topQuery } from '../../../../test/fake-platform';
+import { NO_RESPONSE, deferred, fail, ok, topPath, topQuery } from '../../../../test/fake-platform';
 import { NETWORK_FAILED } from '../../../components/scan-screen';
 import { setupCodeSave } from './codesave';
 
@@ -102,6 +102,20 @@ describe('barcode check', () => {
     expect(h.ui.loading).toBeNull();
     expect(h.ui.lastToast).toBe('条码格式不正确');
     expect(s.state.form.codenum).toBe('');
+  });
+
+  it.each([
+    ['left for the scan icon or a picker, empty', true, '', 0],
+    ['left for the scan icon or a picker, with a code', true, 'QM1', 1],
+    ['left elsewhere, empty', false, '', 1],
+  ])('a field %s: checked %i times', async (_, toControl, code, checks) => {
+    const { h, s } = open();
+    await h.clock.advance(0);
+    s.state.form.codenum = code;
+    s.onBarcodeBlur(toControl);
+    await h.clock.advance(400);
+    expect(h.backend.sent('barcode.checkcode')).toHaveLength(checks);
+    expect(h.ui.loadingHistory).toHaveLength(checks);
   });
 
   it('a check without an answer does not leave the indicator up', async () => {
@@ -209,7 +223,7 @@ describe('saving', () => {
 
   it('uploads the pictures first; a failed upload posts nothing and the next save sends only what is missing', async () => {
     const { h, s } = await ready();
-    s.picker.add(['blob:a', 'blob:b']);
+    await s.picker.add(['blob:a', 'blob:b']);
     h.backend.on(UPLOAD, (p) => (p.file === 'blob:b' ? fail('图片不能超过5MB') : ok({ url: '/uploads/cert/a.png' })));
     s.save();
     h.ui.lastDialog!.confirm();
@@ -232,7 +246,7 @@ describe('saving', () => {
 
   it('清空图片 empties the list, so the save posts no image; the picker holds six at most', async () => {
     const { h, s } = await ready();
-    s.picker.add(['1', '2', '3', '4', '5', '6', '7']);
+    await s.picker.add(['1', '2', '3', '4', '5', '6', '7']);
     expect(s.state.images).toHaveLength(6);
     s.clearImages();
     expect(s.state.images).toEqual([]);
@@ -241,5 +255,45 @@ describe('saving', () => {
     await h.clock.advance(0);
     expect(h.backend.sent(UPLOAD)).toHaveLength(0);
     expect(h.backend.last('gasstation.code.savecode')?.params.certimg).toBe('');
+  });
+});
+
+describe('a save the staff member walked away from', () => {
+  it.each([
+    ['gone back', (h: ReturnType<typeof open>['h']) => void h.platform.fake.stack.navigateBack(1), ['/pages/qizhan/index']],
+    ['opened the home over it', (h: ReturnType<typeof open>['h']) => void h.platform.nav.navigateTo('/pages/qizhan/index'), ['/pages/qizhan/index', '/pages/qizhan/code/codesave', '/pages/qizhan/index']],
+  ])('while its pictures upload (%s): nothing is saved and nobody is moved', async (_, leave, stays) => {
+    const { h, s } = open(REMEMBERED);
+    await h.clock.advance(0);
+    await checked(s, h, 'QM60000001');
+    const upload = deferred();
+    h.backend.on(UPLOAD, () => upload.promise);
+    await s.picker.add(['blob:a']);
+    s.save();
+    h.ui.lastDialog!.confirm();
+    await h.clock.advance(0);
+    leave(h);
+    upload.resolve(ok({ url: '/uploads/cert/a.png' }));
+    await h.clock.advance(3000);
+    expect(h.backend.sent('gasstation.code.savecode')).toHaveLength(0);
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(stays);
+    expect(s.writing.busy).toBe(false);
+  });
+
+  it('answered after the staff member left: the save is remembered, but no screen is closed', async () => {
+    const { h, s } = open(REMEMBERED);
+    await h.clock.advance(0);
+    await checked(s, h, 'QM60000001');
+    const answer = deferred();
+    h.backend.on('gasstation.code.savecode', () => answer.promise);
+    s.save();
+    h.ui.lastDialog!.confirm();
+    await h.clock.advance(0);
+    h.platform.nav.navigateTo('/pages/qizhan/index');
+    answer.resolve(ok({ message: '条码录入成功' }));
+    await h.clock.advance(3000);
+    expect(h.platform.fake.navLog.filter((n) => n.op === 'reLaunch')).toHaveLength(0);
+    expect(h.platform.fake.stack.entries).toHaveLength(3);
+    expect(JSON.parse(h.storage.get('codedata')!).codenum).toBe('QM60000001');
   });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { createWriteGuard } from '../../../common/write-guard';
+import { type WriteTurn, createWriteGuard } from '../../../common/write-guard';
+import { laterOnScreen } from '../../../common/screen-tie';
 import type { Services } from '../../../common/services';
 import { readJson } from '../../../common/util';
 import { NETWORK_FAILED, pluginScanOptions } from '../../../components/scan-screen';
@@ -36,7 +37,7 @@ export interface SpecItem {
  */
 export function setupCodeSave(s: Services) {
   const { platform, $http, $api, $util } = s;
-  const saving = createWriteGuard($api);
+  const saving = createWriteGuard($api, platform.nav);
   const state = reactive({
     form: emptyForm(),
     yearlist: { ...DEFAULT_YEARLIST } as YearList,
@@ -105,7 +106,9 @@ export function setupCodeSave(s: Services) {
     if (last && Number(last.specid) > 0) f.specid = Number(last.specid);
   }
 
-  async function post() {
+  async function post(turn: WriteTurn) {
+    // walked away from (during the upload): nothing is sent
+    if (turn.left) return;
     state.disabled = true;
     const f = state.form;
     const uid = $util.get('staffuid');
@@ -132,18 +135,20 @@ export function setupCodeSave(s: Services) {
     if (res.data.status === 1) {
       $util.set(REMEMBERED_KEY, rememberedFrom(f, uid));
       $api.msg(res.data.result.message ?? '');
-      platform.clock.setTimeout(() => platform.nav.reLaunch(GAS_STATION_HOME), 1000);
+      // answered after the staff member left: they stay where they are
+      if (!turn.left) laterOnScreen(platform, 1000, () => platform.nav.reLaunch(GAS_STATION_HOME));
       return;
     }
     state.disabled = false;
     $api.msg(res.data.result.message ?? '');
   }
 
-  async function uploadThenPost() {
-    if (state.images.length === 0) return post();
+  async function uploadThenPost(turn: WriteTurn) {
+    if (state.images.length === 0) return post(turn);
     const result = await picker.upload();
+    if (turn.left) return;
     if (result !== 'done') return $api.msg(result.error);
-    await post();
+    await post(turn);
   }
 
   return {
@@ -163,8 +168,12 @@ export function setupCodeSave(s: Services) {
     onNavigationBarButtonTap() {
       platform.nav.navigateTo(GAS_STATION_HOME);
     },
-    /** The barcode field lost the focus: its code is checked, an empty one included. */
-    onBarcodeBlur() {
+    /**
+     * The barcode field lost the focus: its code is checked, an empty one included, except when an
+     * empty field was left for the scan icon or a picker (the check's indicator would take that tap).
+     */
+    onBarcodeBlur(toControl = false) {
+      if (toControl && !state.form.codenum) return;
       void checkCode();
     },
     scan() {
@@ -201,9 +210,9 @@ export function setupCodeSave(s: Services) {
       if (state.disabled || picker.state.uploading) return;
       const refusal = saveRefusal(state.form);
       if (refusal) return $api.msg(refusal);
-      saving.confirm('确认要保存条码信息吗?', () => {
+      saving.confirm('确认要保存条码信息吗?', (turn) => {
         if (state.disabled || picker.state.uploading) return;
-        return uploadThenPost();
+        return uploadThenPost(turn);
       });
     },
   };

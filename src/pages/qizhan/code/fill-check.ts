@@ -52,7 +52,7 @@ export const fillScanOptions = () => pluginScanOptions('invisible');
 
 export function createFillCheck(s: Services, kind: FillCheckKind) {
   const { platform, $http, $api, PlayAudio } = s;
-  const recording = createWriteGuard($api);
+  const recording = createWriteGuard($api, platform.nav);
   const state = reactive({
     title: kind.title,
     codenum: '',

@@ -1,3 +1,4 @@
+import { laterOnScreen } from '../../../common/screen-tie';
 import { reactive } from 'vue';
 import { createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
@@ -22,7 +23,7 @@ export interface FillRecordOptions {
  */
 export function setupManualFill(s: Services, opts: FillRecordOptions = {}) {
   const { platform, $http, $api, $util } = s;
-  const saving = createWriteGuard($api);
+  const saving = createWriteGuard($api, platform.nav);
   const state = reactive({
     devlist: [] as FillScale[],
     devindex: 0,
@@ -76,7 +77,7 @@ export function setupManualFill(s: Services, opts: FillRecordOptions = {}) {
     if (res.data.status === 1) {
       state.saved = true;
       $api.msg(message);
-      platform.clock.setTimeout(afterSave, 1000);
+      laterOnScreen(platform, 1000, afterSave);
       return;
     }
     state.saving = false;

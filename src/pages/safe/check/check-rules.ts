@@ -34,10 +34,5 @@ export const thumbsText = (urls: readonly string[]): string => urls.map((u) => `
 
 export const hasSwitch = (c: SafeCategory) => Number(c.switch) === 1;
 export const questionsShown = (c: SafeCategory) => Number(c.switchcheck) === 1;
-/**
- * The choice shown for a question: "是" until the staff member picks one (whatever the server's value),
- * then the pick.
- */
-export const choiceOf = (q: SafeQuestion, picked: boolean): '0' | '1' => (picked && (q.value === 0 || q.value === '0') ? '0' : '1');
-/** Names a question by its place, for the picks made on the form. */
-export const pickKey = (ci: number, qi: number) => `${ci}/${qi}`;
+/** The choice shown for a question: what the report will send for it, "否" for an answer taken as no. */
+export const choiceOf = (q: SafeQuestion): '0' | '1' => (answeredNo(q.value) ? '0' : '1');

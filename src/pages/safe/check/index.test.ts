@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../../../test/harness';
-import { NO_RESPONSE, fail, ok } from '../../../../test/fake-platform';
+import { NO_RESPONSE, deferred, fail, ok } from '../../../../test/fake-platform';
 import { type SafeCategory, choiceOf, noticeIds, thumbsText } from './check-rules';
 import { setupSafeCheck } from './index';
 
@@ -48,15 +48,19 @@ describe('inspection form rules', () => {
     expect(noticeIds(list)).toEqual(ids);
   });
 
+  // what shows is what the report sends: a question among `noticeids` shows 否
   it.each([
-    [1, false, '1'],
-    [0, false, '1'],
-    ['0', false, '1'],
-    ['', false, '1'],
-    ['0', true, '0'],
-    ['1', true, '1'],
-  ])('a question of value %j (picked: %s) shows %s chosen', (value, picked, choice) => {
-    expect(choiceOf({ id: 1, title: '', value }, picked)).toBe(choice);
+    [1, '1'],
+    ['1', '1'],
+    [0, '0'],
+    ['0', '0'],
+    ['', '0'],
+    [undefined, '1'],
+    [2, '1'],
+  ])('a question of value %j shows %s chosen', (value, choice) => {
+    const q = { id: 1, title: '', value };
+    expect(choiceOf(q)).toBe(choice);
+    expect(noticeIds([{ catename: '', switch: 0, switchcheck: 1, qlist: [q] }]).length === 1).toBe(choice === '0');
   });
 
   it.each([
@@ -87,7 +91,7 @@ describe('inspection form: opening and loading', () => {
 
     s.closePopup();
     s.answer(0, 1, '0');
-    expect(s.state.picked).toEqual({ '0/1': true });
+    expect(choiceOf(s.state.questionlist[0]!.qlist[1]!)).toBe('0');
     s.setSwitch(1, true);
     s.onShow?.();
     await h.clock.advance(0);
@@ -96,7 +100,6 @@ describe('inspection form: opening and loading', () => {
     // the server's answers and switch positions replace the local ones
     expect(s.state.questionlist[0]!.qlist[1]!.value).toBe(1);
     expect(s.state.questionlist[1]!.switchcheck).toBe(0);
-    expect(s.state.picked).toEqual({});
   });
 
   it('a pop-up answer with status 0 fills the items but does not open', async () => {
@@ -126,7 +129,7 @@ describe('inspection form: submitting', () => {
     await h.clock.advance(0);
     s.answer(0, 1, '0');
     s.state.questionlist[1]!.qlist[0]!.value = 0; // a hidden category answered no by the server
-    s.picker.add(['blob:one', 'blob:two']);
+    await s.picker.add(['blob:one', 'blob:two']);
     await s.submit();
     await h.clock.advance(0);
     expect(uploads()).toEqual(['blob:one', 'blob:two']);
@@ -159,17 +162,75 @@ describe('inspection form: submitting', () => {
   ])('a %s photo upload is reported, sends no report and leaves the button usable', async (_n, answer, text) => {
     const { h, s } = open(undefined, (h) => h.backend.on(UPLOAD, answer));
     await h.clock.advance(0);
-    s.picker.add(['blob:one']);
+    await s.picker.add(['blob:one']);
     await s.submit();
     expect(h.ui.lastToast).toBe(text);
     expect(h.backend.sent('safe.createcheckreport')).toEqual([]);
     expect(s.state.disabled).toBe(false);
   });
 
-  it('clearing the pictures empties the list', () => {
+  it('clearing the pictures empties the list', async () => {
     const { s } = open();
-    s.picker.add(['blob:a', 'blob:b']);
+    await s.picker.add(['blob:a', 'blob:b']);
     s.clearPhotos();
     expect(s.photos()).toEqual([]);
+  });
+});
+
+describe('photos picked on the phone', () => {
+  it('each is made fit for upload before it joins; a file that is no picture is refused with a toast', async () => {
+    const { h, s, uploads } = open();
+    await h.clock.advance(0);
+    await s.picker.add(['blob:big', 'bad:notes.txt']);
+    expect(h.platform.fake.preparedImages).toEqual(['blob:big']);
+    expect(s.photos().map((p) => p.path)).toEqual(['blob:big']);
+    expect(h.ui.lastToast).toBe('只能上传图片');
+    await s.submit();
+    expect(uploads()).toEqual(['blob:big']);
+  });
+
+  it('a submit pressed while a photo is still being made fit sends it with the report', async () => {
+    const { h, s, uploads } = open();
+    await h.clock.advance(0);
+    const ready = deferred<string>();
+    h.platform.images.prepare = () => ready.promise;
+    const picked = s.picker.add(['blob:late']);
+    const submitted = s.submit();
+    ready.resolve('blob:late-small');
+    await picked;
+    await submitted;
+    expect(uploads()).toEqual(['blob:late-small']);
+    expect(h.backend.sent('safe.createcheckreport')).toHaveLength(1);
+  });
+});
+
+describe('a report the staff member walked away from', () => {
+  it('left while the photos upload: no report is created, and the notice never opens', async () => {
+    const { h, s } = open();
+    await h.clock.advance(0);
+    const upload = deferred();
+    h.backend.on(UPLOAD, () => upload.promise);
+    await s.picker.add(['blob:p1']);
+    void s.submit();
+    await h.clock.advance(0);
+    h.platform.fake.stack.navigateBack(1);
+    upload.resolve(ok({ files: [{ url: '/uploads/safe/1.png' }] }));
+    await h.clock.advance(3000);
+    expect(h.backend.sent('safe.createcheckreport')).toHaveLength(0);
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/safe/list/search']);
+  });
+
+  it('answered after the staff member left: the message shows, the notice does not open over them', async () => {
+    const { h, s } = open();
+    await h.clock.advance(0);
+    const answer = deferred();
+    h.backend.on('safe.createcheckreport', () => answer.promise);
+    void s.submit();
+    await h.clock.advance(0);
+    h.platform.fake.stack.navigateBack(1);
+    answer.resolve(ok({ message: '安检告知书已生成', pid: 12 }));
+    await h.clock.advance(3000);
+    expect(h.ui.lastToast).toBe('安检告知书已生成');
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/safe/list/search']);
   });
 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { createWriteGuard } from '../../../common/write-guard';
+import { type WriteTurn, createWriteGuard } from '../../../common/write-guard';
 import type { Services } from '../../../common/services';
-import { SAFE_DEFAULTS, type SafeCategory, type SafeSettings, noticeIds, pickKey, thumbsText } from './check-rules';
+import { SAFE_DEFAULTS, type SafeCategory, type SafeSettings, noticeIds, thumbsText } from './check-rules';
 import { createImagePicker } from '../../../components/image-picker';
 
 /** Up to 9 on-site photos. */
@@ -12,15 +12,13 @@ const isNoCustomer = (uid: unknown) => uid === undefined || uid === '' || uid ==
 
 export function setupSafeCheck(s: Services) {
   const { $http, $api, platform } = s;
-  const submitting = createWriteGuard($api);
+  const submitting = createWriteGuard($api, platform.nav);
   const picker = createImagePicker(s, { uploadUrl: s.$config.safeUploadUrl, max: MAX_PHOTOS });
   const state = reactive({
     uid: '' as string,
     member: {} as { avatar?: string; nickname?: string; mobile?: string },
     config: { ...SAFE_DEFAULTS } as SafeSettings,
     questionlist: [] as SafeCategory[],
-    /** the questions the staff member has answered on this list, by `pickKey` */
-    picked: {} as Record<string, true>,
     questionerr: [] as Array<number | string>,
     popup: { show: false, list: [] as Array<{ title: string }> },
     disabled: true,
@@ -43,7 +41,6 @@ export function setupSafeCheck(s: Services) {
     const [, res] = await $http.get('safe.getquestionlist');
     if (!res) return;
     state.questionlist = Array.isArray(res.data.result.list) ? res.data.result.list : [];
-    state.picked = {};
   }
   async function loadPopup() {
     const [, res] = await $http.get('safe.getpopnotice');
@@ -52,7 +49,7 @@ export function setupSafeCheck(s: Services) {
     if (Number(res.data.result.status) === 1) state.popup.show = true;
   }
 
-  async function submit() {
+  async function submit(turn: WriteTurn) {
     state.disabled = true;
     if (isNoCustomer(state.uid)) {
       $api.msg('会员不存在！');
@@ -66,6 +63,11 @@ export function setupSafeCheck(s: Services) {
     }
     state.questionerr = noticeIds(state.questionlist);
     const uploaded = await picker.upload();
+    // walked away from during the upload: no report is created (the photos may stay stored)
+    if (turn.left) {
+      state.disabled = false;
+      return;
+    }
     if (uploaded !== 'done') {
       // reported and retryable rather than leaving the button dead until the next show
       $api.msg(uploaded.error);
@@ -89,6 +91,8 @@ export function setupSafeCheck(s: Services) {
     }
     const r = res.data.result;
     if (res.data.status === 1) {
+      // answered after the staff member left: the notice is not opened over where they are
+      if (turn.left) return $api.msg(String(r.message ?? ''));
       $api.timeout(String(r.message ?? ''), `${NOTICE_PATH}?pid=${encodeURIComponent(String(r.pid))}&uid=${encodeURIComponent(state.uid)}`);
       return;
     }
@@ -129,7 +133,6 @@ export function setupSafeCheck(s: Services) {
       const q = state.questionlist[ci]?.qlist[qi];
       if (!q) return;
       q.value = value;
-      state.picked[pickKey(ci, qi)] = true;
     },
     picker,
     photos: () => picker.state.items,

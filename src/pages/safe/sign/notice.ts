@@ -8,7 +8,7 @@ export const SIGN_PATH = '/pages/safe/sign/sign';
 
 export function setupSafeNotice(s: Services) {
   const { $http, $api, platform } = s;
-  const confirming = createWriteGuard($api);
+  const confirming = createWriteGuard($api, platform.nav);
   const state = reactive({
     uid: '',
     pid: '',

@@ -164,3 +164,22 @@ describe('signature pad: opening and saving', () => {
     expect(paths(h)).toHaveLength(2);
   });
 });
+
+describe('signature pad: a save the customer walked away from', () => {
+  it.each([
+    ['during the upload', UPLOAD],
+    ['while the signature is attached', 'safe.savesignthumb'],
+  ])('left %s: nothing more is sent and no notice opens', async (_, route) => {
+    const { h, s } = open();
+    const pending = deferred();
+    h.backend.on(route, () => pending.promise);
+    s.touchStart(p(1, 1));
+    void s.save();
+    await h.clock.advance(0);
+    h.platform.fake.stack.navigateBack(1);
+    pending.resolve(route === UPLOAD ? ok({ files: [{ url: '/uploads/safe/ab.png' }] }) : msgAnswer(1, '签名保存成功'));
+    await h.clock.advance(3000);
+    expect(h.backend.sent('safe.savesignthumb')).toHaveLength(route === UPLOAD ? 0 : 1);
+    expect(paths(h)).toEqual(['/pages/safe/list/search', '/pages/safe/sign/notice']);
+  });
+});

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Services } from '../../../common/services';
 import { uploadSafeImage } from '../upload';
 import { NOTICE_PATH } from '../list/search';
-import { createWriteGuard } from '../../../common/write-guard';
+import { type WriteTurn, createWriteGuard } from '../../../common/write-guard';
 
 export interface PadPoint {
   x: number;
@@ -31,7 +31,7 @@ export const PAD_STYLE: PadStyle = { strokeStyle: 'red', lineWidth: 3, lineCap: 
 export const CLEAR_RECT = { w: 750, h: 700 } as const;
 
 export function setupSafeSign(s: Services) {
-  const { $http, $api } = s;
+  const { $http, $api, platform } = s;
   const state = reactive({
     uid: '',
     pid: '',
@@ -45,12 +45,14 @@ export function setupSafeSign(s: Services) {
   let pad: SignaturePad | undefined;
   let points: PadPoint[] = [];
   let closed = false;
-  const saving = createWriteGuard($api);
+  const saving = createWriteGuard($api, platform.nav);
 
-  async function save() {
+  async function save(turn: WriteTurn) {
     if (!pad || state.disabled) return;
     state.signimg = await pad.exportPng();
     const up = await uploadSafeImage(s, state.signimg);
+    // walked away from during the upload: the signature is not attached
+    if (turn.left) return;
     if (!up.ok) {
       $api.msg(up.transport ? '上传失败，请点击图片重试' : `上传失败 : ${up.message}`);
       return;
@@ -61,6 +63,8 @@ export function setupSafeSign(s: Services) {
     state.busy = true;
     state.btntext = '签名生成中...';
     const text = String(res.data.result.msg ?? '');
+    // answered after the staff member left: the toast only, no move
+    if (turn.left) return $api.msg(text);
     // either way the screen moves on after the timed toast: once
     saving.finish();
     if (res.data.status === 1) {
