@@ -100,11 +100,14 @@ test('a gas station: the manual filling record from the menu, the barcode query 
   // the station's scan list
   await topScreen(page).getByText('出库扫描', { exact: true }).click();
   const scan = topScreen(page);
+  // the pending list may hold codes of the journeys before: the newest comes first
   await scan.getByText('手动录入', { exact: true }).click();
   await scan.getByPlaceholder('请输入条码').fill('QM40000002');
+  const added = page.waitForResponse((r) => r.url().includes('gasstation.code.getstockcodeid'));
   await scan.getByRole('button', { name: '添加条码' }).click();
-  await scan.getByRole('button', { name: '查看条码(1)' }).click();
-  await expect(topScreen(page).locator('[data-test="pending-row"] .code')).toHaveText(['QM40000002']);
+  await added;
+  await scan.getByRole('button', { name: /^查看条码\(\d+\)$/ }).click();
+  await expect(topScreen(page).locator('[data-test="pending-row"] .code').first()).toHaveText('QM40000002');
   await page.goBack();
   await page.goBack();
 
