@@ -6,7 +6,9 @@
 //
 // BENCH_BASE_DIST=<dir of another build> measures that build too, alternating with this tree's
 // `dist/` (`npm run build` first) in one run, and prints the ratios. BENCH_RUNS rounds (default 3),
-// BENCH_SCAN_SECONDS a measurement (default 8).
+// BENCH_SCAN_SECONDS a measurement (default 8); BENCH_CPU=4 and BENCH_CASES=held,passing (of floor,
+// held, passing) measure only those. BENCH_PROFILE=<case> prints where the page's thread spends its
+// time (JavaScript samples), BENCH_TRACE=<case> its trace events (BENCH_TRACE_CATEGORIES).
 import fs from 'node:fs';
 import path from 'node:path';
 import bwipjs from 'bwip-js/node';
@@ -74,7 +76,8 @@ const probe = `(() => {
   navigator.mediaDevices.getUserMedia = async () => {
     const canvas = Object.assign(document.createElement('canvas'), { width: 1280, height: 720 });
     const ctx = canvas.getContext('2d');
-    const pictures = await Promise.all((window.__labels || []).map(async (src) => { const i = new Image(); i.src = src; await i.decode(); return i; }));
+    // decoded once here: the camera costs the page its painting only
+    const pictures = await Promise.all((window.__labels || []).map(async (src) => { const i = new Image(); i.src = src; await i.decode(); return createImageBitmap(i); }));
     const paint = () => {
       ctx.fillStyle = '#767676';
       ctx.fillRect(0, 0, 1280, 720);
@@ -131,8 +134,48 @@ async function measure(browser: Browser, port: number, office: Awaited<ReturnTyp
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.waitForTimeout(1000);
+  const profiling = process.env.BENCH_PROFILE === kind;
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const tracing = process.env.BENCH_TRACE === kind;
+  const events: Array<{ name: string; ph: string; dur?: number; tid: number; pid: number; args?: { data?: { url?: string } } }> = [];
+  if (tracing) {
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+    await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  }
   await page.evaluate(`window.__film.start(); window.__m.start()`);
   await page.waitForTimeout(SECONDS * 1000);
+  if (tracing) {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    const main = events.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
+    const sums = new Map<string, { n: number; ms: number }>();
+    for (const e of events) {
+      if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || !e.dur) continue;
+      const k = e.name;
+      const v = sums.get(k) ?? { n: 0, ms: 0 };
+      v.n++;
+      v.ms += e.dur / 1000;
+      sums.set(k, v);
+    }
+    console.log(`      cpu ${cpu}x ${kind} port ${port}: main thread events (total ms, count)`);
+    for (const [k, v] of [...sums].sort((a, b) => b[1].ms - a[1].ms).slice(0, 30)) console.log(`        ${v.ms.toFixed(0).padStart(7)} ${String(v.n).padStart(6)}  ${k}`);
+  }
+  if (profiling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }>; startTime: number; endTime: number } };
+    const self = new Map<string, number>();
+    for (const n of profile.nodes) {
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
+    }
+    const total = [...self.values()].reduce((a, b) => a + b, 0);
+    console.log(`      cpu ${cpu}x ${kind} port ${port}: top self time of ${total} samples`);
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`        ${((v * 100) / total).toFixed(1).padStart(5)}%  ${k}`);
+  }
   const r = (await page.evaluate(`(window.__m.stop(), window.__m)`)) as { frames: number; gap: number; tasks: number[]; t0: number; t1: number; scripts: Record<string, number> };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // reads still on their way when the window closed
@@ -177,9 +220,10 @@ if (missing.length || !executablePath) {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream'] });
   try {
     console.log(`gas point outbound screen scanning, camera 1280×720 at 30 frames a second, ${SECONDS} s a measurement, ${RUNS} rounds, builds alternated; min / median / max`);
-    console.log(`  ${'cpu'.padEnd(4)}${'case'.padEnd(22)}${'build'.padEnd(12)}${'frames/s'.padEnd(22)}${'longest gap ms'.padEnd(22)}${'longest task ms'.padEnd(22)}${'tasks >50 ms'.padEnd(16)}labels read %`);
-    for (const cpu of [1, 4]) {
+    console.log(`  ${'cpu'.padEnd(4)}${'case'.padEnd(22)}${'build'.padEnd(14)}${'frames/s'.padEnd(22)}${'longest gap ms'.padEnd(22)}${'longest task ms'.padEnd(22)}${'tasks >50 ms'.padEnd(16)}labels read %`);
+    for (const cpu of (process.env.BENCH_CPU ?? '1,4').split(',').map(Number)) {
       for (const kind of ['floor', 'held', 'passing'] as const) {
+        if (process.env.BENCH_CASES && !process.env.BENCH_CASES.split(',').includes(kind)) continue;
         const runs = builds.map(() => [] as Measure[]);
         for (let i = 0; i < RUNS; i++) {
           for (const [b, office] of offices.entries()) {
@@ -192,14 +236,18 @@ if (missing.length || !executablePath) {
           if (!rs.length) continue;
           const name = kind === 'floor' ? 'camera only (floor)' : kind === 'held' ? 'one label held' : `${PER_S} labels a second`;
           console.log(
-            `  ${`${cpu}×`.padEnd(4)}${name.padEnd(22)}${(kind === 'floor' ? '' : build.name).padEnd(12)}${spread(rs.map((r) => r.fps)).padEnd(22)}${spread(rs.map((r) => r.gap)).padEnd(22)}` +
+            `  ${`${cpu}×`.padEnd(4)}${name.padEnd(22)}${(kind === 'floor' ? '' : build.name).padEnd(14)}${spread(rs.map((r) => r.fps)).padEnd(22)}${spread(rs.map((r) => r.gap)).padEnd(22)}` +
               `${spread(rs.map((r) => r.longest)).padEnd(22)}${spread(rs.map((r) => r.over50)).padEnd(16)}${kind === 'passing' ? spread(rs.map((r) => r.read * 100)) : ''}`,
           );
           if (process.env.BENCH_DEBUG) for (const r of rs) console.log('      scripts over 20 ms:', JSON.stringify(r.scripts));
         }
         if (builds.length === 2 && kind !== 'floor') {
-          const ratio = (f: (m: Measure) => number) => spread(runs[1]!.map((a, i) => f(a) / Math.max(1e-9, f(runs[0]![i]!))), 2);
-          console.log(`  ${''.padEnd(26)}${'after/before'.padEnd(12)}${ratio((m) => m.fps).padEnd(22)}${ratio((m) => m.gap).padEnd(22)}${ratio((m) => m.longest).padEnd(22)}${''.padEnd(16)}${kind === 'passing' ? ratio((m) => m.read) : ''}`);
+          // each after-measurement against the before-measurement of its round; '-' where one is 0
+          const ratio = (f: (m: Measure) => number) => {
+            const rs = runs[1]!.map((a, i) => f(a) / f(runs[0]![i]!));
+            return rs.every(Number.isFinite) ? spread(rs, 2) : '-';
+          };
+          console.log(`  ${''.padEnd(26)}${'after/before'.padEnd(14)}${ratio((m) => m.fps).padEnd(22)}${ratio((m) => m.gap).padEnd(22)}${ratio((m) => m.longest).padEnd(22)}${''.padEnd(16)}${kind === 'passing' ? ratio((m) => m.read) : ''}`);
         }
       }
     }

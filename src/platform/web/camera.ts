@@ -120,7 +120,14 @@ export async function openCamera(video: HTMLVideoElement, threaded: boolean): Pr
       const vw = video.videoWidth;
       const vh = video.videoHeight;
       if (stopped || !vw || !vh || video.readyState < 2) return undefined;
-      if (videoFrames) return { frame: new VideoFrame(video) };
+      if (videoFrames) {
+        try {
+          return { frame: new VideoFrame(video) };
+        } catch (e) {
+          console.warn('scanner: no VideoFrame of the camera picture, bitmaps from now on', e);
+          videoFrames = false;
+        }
+      }
       if (offThread) return { bitmap: await createImageBitmap(video) };
       if (!canvas || !ctx) return undefined;
       const r = scanRegion(vw, vh);

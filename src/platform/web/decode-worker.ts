@@ -5,6 +5,7 @@
 // answer to the last is back.
 import { createDecoder, scanRegion, type DecodedCode, type Decoder, type RgbaImage } from '../decoder';
 import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
+import { copiesPlane, planeToRgba } from './frame-pixels';
 
 export type WorkerRequest =
   | { type: 'init'; wasmUrl: string; formats: ReadInputBarcodeFormat[] }
@@ -16,9 +17,31 @@ let decoder: Promise<Decoder> | undefined;
 let canvas: OffscreenCanvas | undefined;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 
+/**
+ * The scan region of a camera picture copied straight out of its planes (see `planeToRgba`).
+ * Undefined where the picture is scaled or turned for showing, or in another format: it is then drawn,
+ * which converts the whole picture, about twice the time.
+ */
+async function copyRegion(frame: VideoFrame): Promise<RgbaImage | undefined> {
+  const format = frame.format ?? '';
+  const vis = frame.visibleRect;
+  const turned = (frame as VideoFrame & { rotation?: number; flip?: boolean }).rotation || (frame as { flip?: boolean }).flip;
+  if (!vis || turned || frame.displayWidth !== vis.width || frame.displayHeight !== vis.height || !copiesPlane(format)) return undefined;
+  const r = scanRegion(vis.width, vis.height);
+  // planes with halved colour take even edges
+  const rect = { x: vis.x + (r.x & ~1), y: vis.y + (r.y & ~1), width: r.width & ~1, height: r.height & ~1 };
+  const raw = new Uint8Array(frame.allocationSize({ rect }));
+  const [plane] = await frame.copyTo(raw, { rect });
+  return plane ? planeToRgba(raw, plane, format, rect.width, rect.height) : undefined;
+}
+
 /** The pixels of the scan region of a whole picture; lets go of the picture. */
-function region(picture: VideoFrame | ImageBitmap): RgbaImage | undefined {
+async function region(picture: VideoFrame | ImageBitmap): Promise<RgbaImage | undefined> {
   try {
+    if ('copyTo' in picture) {
+      const copied = await copyRegion(picture).catch(() => undefined);
+      if (copied) return copied;
+    }
     const [w, h] = 'displayWidth' in picture ? [picture.displayWidth, picture.displayHeight] : [picture.width, picture.height];
     if (!w || !h) return undefined;
     const r = scanRegion(w, h);
@@ -35,7 +58,7 @@ function region(picture: VideoFrame | ImageBitmap): RgbaImage | undefined {
   }
 }
 
-function pixels(m: Extract<WorkerRequest, { type: 'frame' }>): RgbaImage | undefined {
+function pixels(m: Extract<WorkerRequest, { type: 'frame' }>): Promise<RgbaImage | undefined> | RgbaImage | undefined {
   if (m.image) return { data: new Uint8ClampedArray(m.image.data), width: m.image.width, height: m.image.height };
   const picture = m.frame ?? m.bitmap;
   return picture ? region(picture) : undefined;
@@ -53,7 +76,7 @@ scope.onmessage = async (e) => {
   }
   let hit: DecodedCode | undefined;
   try {
-    const img = pixels(m);
+    const img = await pixels(m);
     if (img && decoder) hit = await (await decoder).read(img);
   } catch {
     hit = undefined;
