@@ -100,7 +100,7 @@ export async function openCamera(video: HTMLVideoElement, threaded: boolean): Pr
   if (caps.focusMode?.includes('continuous')) await track?.applyConstraints({ advanced: [{ focusMode: 'continuous' } as MediaTrackConstraintSet] }).catch(() => {});
   const offThread = threaded && drawsOffThread();
   // Measured at 4x CPU on a 1280x720 camera: a VideoFrame of the video costs the page under 1 ms, a
-  // bitmap of it 20-30 ms (a copy of the whole picture), the region's pixels through a canvas more.
+  // bitmap of it 20-30 ms (a copy of the whole picture, converted).
   let videoFrames = offThread && typeof VideoFrame === 'function';
   const canvas = offThread ? undefined : document.createElement('canvas');
   const ctx = canvas?.getContext('2d', { willReadFrequently: true });
