@@ -1,57 +1,9 @@
-import { test as base, expect } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import bwipjs from 'bwip-js/node';
-import { PNG } from 'pngjs';
+import { expect } from '@playwright/test';
 import { topScreen } from './helpers';
+import { withCameraClip } from './camera-clip';
 
 const CODE = 'QM330106202612230001';
-const W = 640;
-const H = 480;
-
-/** A short YUV4MPEG2 clip of a CODE128 label for Chromium's fake camera. */
-async function writeClip(file: string, text: string): Promise<void> {
-  const luma = Buffer.alloc(W * H, 120);
-  {
-    const png = PNG.sync.read(
-      await bwipjs.toBuffer({ bcid: 'code128', text, scale: 2, height: 15, includetext: true, paddingwidth: 14, paddingheight: 8, backgroundcolor: 'FFFFFF' }),
-    );
-    const x0 = Math.floor((W - png.width) / 2);
-    const y0 = Math.floor((H - png.height) / 2);
-    for (let y = 0; y < png.height; y++) {
-      for (let x = 0; x < png.width; x++) {
-        const i = (y * png.width + x) * 4;
-        luma[(y + y0) * W + x + x0] = Math.round(0.299 * png.data[i]! + 0.587 * png.data[i + 1]! + 0.114 * png.data[i + 2]!);
-      }
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]));
-}
-
-// The fake camera is chosen when the browser starts, so the clip belongs to the worker.
-const test = base.extend<object, { clip: string }>({
-  clip: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use, info) => {
-      const file = path.join(os.tmpdir(), `quenmar-camera-${process.pid}-${info.workerIndex}.y4m`);
-      await writeClip(file, CODE);
-      await use(file);
-      fs.rmSync(file, { force: true });
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, clip }, use) => {
-      const args = [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`];
-      await use({ ...launchOptions, args });
-    },
-    { scope: 'worker' },
-  ],
-});
-test.use({ permissions: ['geolocation', 'camera'] });
+const test = withCameraClip([CODE]);
 
 const scanner = (page: import('@playwright/test').Page) => page.locator('.qm-scanner');
 
