@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../../test/harness';
 import { NO_RESPONSE, deferred, fail, ok, topPath } from '../../../test/fake-platform';
-import { setupDriverHome } from './index';
+import { counterCells, setupDriverHome } from './index';
 
 const row = (id: number, over: Record<string, unknown> = {}) => ({ id, status: 2, refundstate: 0, staffid: 12, changeorderid: 0, mid: 40, amobile: '139', ...over });
 
@@ -53,7 +53,32 @@ describe('driver home', () => {
   it('keeps counters and delaytimes when their requests fail', async () => {
     const { h, s } = driver((h) => h.backend.on('index', NO_RESPONSE).on('order.getsalerordertotal', fail('x')));
     await h.clock.advance(0);
-    expect(s.state).toMatchObject({ counters: [0, 0, 0, 0], delaytimes: undefined });
+    expect(s.state).toMatchObject({ counters: undefined, delaytimes: undefined });
+    // a later answer fills them; a failure after it keeps what was read
+    h.backend.on('order.getsalerordertotal', ok({ ordercount: [0, 2, 0, 7] }));
+    h.platform.nav.navigateTo('/pages/order/detail?orderid=200');
+    h.platform.nav.navigateBack();
+    await h.clock.advance(0);
+    h.backend.on('order.getsalerordertotal', NO_RESPONSE);
+    h.platform.nav.navigateTo('/pages/order/detail?orderid=200');
+    h.platform.nav.navigateBack();
+    await h.clock.advance(0);
+    expect(s.state.counters).toEqual([0, 2, 0, 7]);
+  });
+
+  it('shows no count before the counters first answer, and each count with 单 after', async () => {
+    const late = deferred<ReturnType<typeof ok>>();
+    const { h, s } = driver((h) => h.backend.on('order.getsalerordertotal', () => late.promise));
+    await h.clock.advance(0);
+    expect(counterCells(s.state.counters).map((c) => `${c.value}${c.unit}`)).toEqual(['\u00a0', '\u00a0', '\u00a0', '\u00a0']);
+    late.resolve(ok({ ordercount: [0, 1, 0, 12] }));
+    await h.clock.advance(0);
+    expect(counterCells(s.state.counters)).toEqual([
+      { value: 0, unit: '单', caption: '配送中' },
+      { value: 1, unit: '单', caption: '退罐申请' },
+      { value: 0, unit: '单', caption: '今日送达' },
+      { value: 12, unit: '单', caption: '累计送达' },
+    ]);
   });
 
   it.each([

@@ -16,6 +16,15 @@ export const TABS: ReadonlyArray<{ status: DriverTab; text: string }> = [
 ];
 const BAR_TARGETS = ['/pages/search/search', '/pages/notice/index', '/pages/user/index'];
 
+/**
+ * The counter strip's cells: each count followed by "单" once the counters have answered; before
+ * that, nothing (a no-break space keeps the line's height), so that no count is shown as 0 that
+ * has not been read.
+ */
+export function counterCells(counts: readonly number[] | undefined): Array<{ value: number | string; unit: string; caption: string }> {
+  return COUNTER_CAPTIONS.map((caption, i) => (counts ? { value: counts[i] ?? 0, unit: '单', caption } : { value: '\u00a0', unit: '', caption }));
+}
+
 function counters(v: unknown): number[] | undefined {
   if (!Array.isArray(v) || v.length < 4) return undefined;
   return v.slice(0, 4).map((x) => Number(x) || 0);
@@ -27,7 +36,8 @@ export function setupDriverHome(s: Services) {
   const ownId = storage.get('staffuid') ?? '';
   const state = reactive({
     ownId,
-    counters: [0, 0, 0, 0],
+    /** the four counts of `order.getsalerordertotal`; none until its first answer */
+    counters: undefined as number[] | undefined,
     tab: 2 as DriverTab,
     locationOptions: defaultLocationOptions() as LocationOptionRecord,
     /** maximum age of the position watch, from route `index` */
