@@ -50,6 +50,21 @@ describe('driver home', () => {
     expect(h.backend.sent('order.get_store_list')).toHaveLength(1);
   });
 
+  it('asks for the first page before the rest of the first show, which follows a task later', async () => {
+    const { h } = driver();
+    expect(h.backend.routes()).toEqual(['order.get_store_list']);
+    await h.clock.advance(0);
+    expect(h.backend.routes()).toEqual(expect.arrayContaining(['index', 'order.getsalerordertotal', 'login.checkloginstatus', 'login.checklogintoken', 'staff.getlocationoption']));
+  });
+
+  it('starts nothing of its first show when it is closed before that task', async () => {
+    const { h } = driver();
+    h.platform.nav.reLaunch('/pages/index/index');
+    await h.clock.advance(0);
+    expect(h.backend.routes()).toEqual(['order.get_store_list']);
+    expect(h.platform.fake.location.watchOptions).toEqual([]);
+  });
+
   it('keeps counters and delaytimes when their requests fail', async () => {
     const { h, s } = driver((h) => h.backend.on('index', NO_RESPONSE).on('order.getsalerordertotal', fail('x')));
     await h.clock.advance(0);

@@ -67,20 +67,36 @@ export function setupDriverHome(s: Services) {
     if (c) state.counters = c;
   }
 
+  // The screen's first load and show start their work in a task of their own, after the one that
+  // draws the screen: the list's first page is asked for first and its rows are not held up by them.
+  let firstShow = true;
+  let unloaded = false;
+  const soon = (fn: () => void) => platform.clock.setTimeout(() => unloaded || fn(), 0);
+
   return {
     state,
     list,
     onLoad() {
-      void startLocationReporting(s, { maximumAge: () => state.delaytimes }).then((record) => {
-        if (record) state.locationOptions = record;
+      soon(() => {
+        void startLocationReporting(s, { maximumAge: () => state.delaytimes }).then((record) => {
+          if (record) state.locationOptions = record;
+        });
       });
     },
     onShow() {
-      void loadIndex();
-      void reportCurrentPosition(s);
-      void loadCounters();
-      void checkSignIn(s, 'login.checkloginstatus', { id: ownId });
-      void checkSignIn(s, 'login.checklogintoken', { id: ownId, clientid: storage.get('clientid') ?? '', token: storage.get('token') ?? '' });
+      const show = () => {
+        void loadIndex();
+        void reportCurrentPosition(s);
+        void loadCounters();
+        void checkSignIn(s, 'login.checkloginstatus', { id: ownId });
+        void checkSignIn(s, 'login.checklogintoken', { id: ownId, clientid: storage.get('clientid') ?? '', token: storage.get('token') ?? '' });
+      };
+      if (!firstShow) return show();
+      firstShow = false;
+      soon(show);
+    },
+    onUnload() {
+      unloaded = true;
     },
     onNavigationBarButtonTap(e: { index: number }) {
       const target = BAR_TARGETS[e.index];

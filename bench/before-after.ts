@@ -1,0 +1,213 @@
+// This tree against an earlier one, side by side in one run (the machine is shared and noisy: the
+// two alternate, and each figure is given as the ratio after/before with min/median/max over the
+// runs): sign-in to the driver home's first rows at 4× CPU, the page's long tasks while the completed
+// orders list appends and scrolls 1,000 rows at 4×, and the back office's cylinder totals route one
+// at a time and under 50 connections, on the seed and on the long history of lists-data.ts.
+//
+// BENCH_BEFORE: the earlier tree, built (`git archive <commit> | tar -x -C DIR`, node_modules copied
+// or linked in, `npm run build` there). Both trees serve their own `dist/` from their own back office.
+// Needs Chromium. BENCH_PORT: first of four loopback ports (47000). BENCH_RUNS: sign-ins per tree (9).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { chromium, devices, type Browser } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium';
+import { BIG, buildLargeHistory } from './lists-data';
+import { signedQuery, startServer, tokenOf, type BenchServer } from './back-office';
+
+const BEFORE = process.env.BENCH_BEFORE;
+const PORT = Number(process.env.BENCH_PORT ?? 47000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const SCROLL_ROWS = 1_000;
+const CPU = 4;
+const LONG_TASK_MS = 100;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)} / ${median(xs).toFixed(2)} / ${Math.max(...xs).toFixed(2)}`;
+
+// ------------------------------------------------------------------ in the page
+
+// Long tasks as [start, duration]; when the first order row is painted after the tap; when each
+// answer of the completed orders list arrived.
+const PROBE = `(() => {
+  const m = (window.__m = { tasks: [], pages: 0 });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) m.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  const frame = () => {
+    if (m.tap !== undefined && m.rows === undefined && document.querySelector('section.screen:not([style*="none"]) .order-row')) requestAnimationFrame(() => (m.rows ??= performance.now()));
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const orig = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const res = await orig(input, init);
+    if (String(input instanceof Request ? input.url : input).includes('order.getstoreorderlist')) m.pages++;
+    return res;
+  };
+})();`;
+
+async function newPage(browser: Browser, url: string) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: url, locale: 'zh-CN', serviceWorkers: 'block', geolocation: { longitude: 120.1305, latitude: 30.2625 }, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await page.addInitScript({ content: PROBE });
+  const cdp = await context.newCDPSession(page);
+  await page.goto('/');
+  await page.getByPlaceholder('请输入手机号或工号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('123456');
+  await page.locator('.agreement .van-checkbox').click();
+  // what the login screen fetches once idle is in before the tap
+  await page.waitForTimeout(2500);
+  return { context, page, throttle: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU }) };
+}
+
+interface SignIn {
+  rows: number;
+  longest: number;
+  over: number;
+}
+
+/** Tap on "登 录" to the first order row painted; the page's tasks from the tap until 1 s after that. */
+async function signIn(browser: Browser, url: string): Promise<SignIn> {
+  const { context, page, throttle } = await newPage(browser, url);
+  await throttle();
+  const tap = await page.evaluate(() => {
+    const m = (window as unknown as { __m: { tap: number } }).__m;
+    m.tap = performance.now();
+    (document.querySelector('.btn-login') as HTMLButtonElement).click();
+    return m.tap;
+  });
+  await page.waitForFunction(() => (window as unknown as { __m: { rows?: number } }).__m.rows, null, { timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  const m = (await page.evaluate(() => (window as unknown as { __m: unknown }).__m)) as { rows: number; tasks: Array<[number, number]> };
+  await context.close();
+  const tasks = m.tasks.filter(([start]) => start >= tap - 1 && start <= m.rows + 1000).map(([, d]) => d);
+  return { rows: m.rows - tap, longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > LONG_TASK_MS).length };
+}
+
+interface Scroll {
+  longest: number;
+  over: number;
+  tasks: number;
+  reached: number;
+}
+
+/** The completed orders list of the long history scrolled to its bottom, page after page, until SCROLL_ROWS rows are in, at 4×. */
+async function scrollList(browser: Browser, url: string): Promise<Scroll> {
+  const { context, page, throttle } = await newPage(browser, url);
+  await page.locator('.btn-login').click();
+  await page.locator('section.screen:visible [data-counter="3"]').click();
+  await page.locator('section.screen:visible .bar-title', { hasText: '已完成订单共计' }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  await throttle();
+  const from = await page.evaluate(() => performance.now());
+  const reached = await page.evaluate(async (rows) => {
+    const m = (window as unknown as { __m: { pages: number } }).__m;
+    const scroller = [...document.querySelectorAll<HTMLElement>('.paged-list')].find((e) => e.offsetParent !== null)!;
+    const end = performance.now() + 240_000;
+    // to the bottom, as a fling does, and again once the next page is in and drawn
+    while (m.pages * 10 < rows && performance.now() < end) {
+      const pages = m.pages;
+      scroller.scrollTop = scroller.scrollHeight;
+      while (m.pages === pages && performance.now() < end) {
+        await new Promise((r) => setTimeout(r, 5));
+        scroller.scrollTop = scroller.scrollHeight;
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+    return m.pages * 10;
+  }, SCROLL_ROWS);
+  const m = (await page.evaluate(() => (window as unknown as { __m: unknown }).__m)) as { tasks: Array<[number, number]> };
+  await context.close();
+  const tasks = m.tasks.filter(([start]) => start >= from).map(([, d]) => d);
+  return { longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > LONG_TASK_MS).length, tasks: tasks.length, reached };
+}
+
+// ------------------------------------------------------------------ back office
+
+interface Route {
+  one: number;
+  fresh: number;
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+/** The cylinder totals of the driver's completed orders as the list sends them: one at a time, then under 50 connections. */
+async function totalsRoute(server: BenchServer): Promise<Route> {
+  const token = await tokenOf(server.url, '13800000001');
+  const list = (await (await fetch(`${server.url}/api/entry?${signedQuery('order.getstoreorderlist')}&uid=1&page=1`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+    result: { orderids: string };
+  };
+  const ids = list.result.orderids;
+  const headers = { authorization: `Bearer ${token}` };
+  const query = (orderids: string) => `/api/entry?${signedQuery('gaspoint.getordercodetotal')}&${new URLSearchParams({ uid: '1', orderids, search: '1' })}`;
+  const same = query(ids);
+  const ask = async (q: string) => {
+    const t = performance.now();
+    const body = (await (await fetch(server.url + q, { headers })).json()) as { status: number };
+    if (body.status !== 1) throw new Error('the totals route refused the request');
+    return performance.now() - t;
+  };
+  // one at a time: the same ids (every page of one list), and ids no list sent before (a new list, or after a write)
+  for (let i = 0; i < 20; i++) await ask(same);
+  const one: number[] = [];
+  const fresh: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    one.push(await ask(same));
+    fresh.push(await ask(query(`${ids},${9_000_000 + i}`)));
+  }
+  const r = await autocannon({ url: server.url + same, connections: 50, duration: 10, headers, timeout: 10 });
+  return { one: median(one), fresh: median(fresh), rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
+}
+
+// ------------------------------------------------------------------ run
+
+if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.existsSync('dist/index.html')) {
+  console.log('before-after: set BENCH_BEFORE to a built earlier tree, and run `npm run build` here');
+} else {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmar-before-after-'));
+  const bigFile = path.join(dir, 'large.db');
+  buildLargeHistory(bigFile);
+  const trees = { before: path.resolve(BEFORE), after: process.cwd() };
+  const servers = {
+    before: { seed: await startServer(PORT, ':memory:', trees.before), big: await startServer(PORT + 1, bigFile, trees.before) },
+    after: { seed: await startServer(PORT + 2, ':memory:', trees.after), big: await startServer(PORT + 3, bigFile, trees.after) },
+  };
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    console.log(`before: ${trees.before}; after: this tree. Ratios after/before as min / median / max over the runs.`);
+    const sign: Record<'before' | 'after', SignIn[]> = { before: [], after: [] };
+    for (let i = 0; i < RUNS; i++) for (const k of ['before', 'after'] as const) sign[k].push(await signIn(browser, servers[k].seed.url));
+    console.log(`sign-in of the driver to the first order row painted, ${CPU}× CPU, loopback, seed; ${RUNS} runs each, alternating`);
+    console.log(`          first rows ms (median)   longest task ms (median)   runs with a task over ${LONG_TASK_MS} ms`);
+    for (const k of ['before', 'after'] as const) {
+      const s = sign[k];
+      console.log(`  ${k.padEnd(7)} ${median(s.map((x) => x.rows)).toFixed(0).padStart(12)} ${median(s.map((x) => x.longest)).toFixed(0).padStart(24)} ${`${s.filter((x) => x.over).length} of ${s.length}`.padStart(27)}`);
+    }
+    console.log(`  ratio first rows ${spread(sign.after.map((a, i) => a.rows / sign.before[i]!.rows))}, longest task ${spread(sign.after.map((a, i) => a.longest / sign.before[i]!.longest))}`);
+
+    const scroll: Record<'before' | 'after', Scroll[]> = { before: [], after: [] };
+    for (let i = 0; i < 2; i++) for (const k of ['before', 'after'] as const) scroll[k].push(await scrollList(browser, servers[k].big.url));
+    console.log(`completed orders list of the long history (${BIG.completed} orders) scrolled down to ${SCROLL_ROWS} rows at ${CPU}× CPU; 2 runs each`);
+    for (const k of ['before', 'after'] as const) {
+      console.log(`  ${k.padEnd(7)} ${scroll[k].map((s) => `rows ${s.reached}, long tasks ${s.tasks}, over ${LONG_TASK_MS} ms ${s.over}, longest ${s.longest.toFixed(0)} ms`).join(' | ')}`);
+    }
+
+    console.log('cylinder totals route (all the completed orders\' ids): median ms one at a time with the same ids / with new ids, and 50 connections for 10 s');
+    const rows: Array<[string, Route]> = [];
+    for (const k of ['before', 'after'] as const) for (const db of ['seed', 'big'] as const) rows.push([`${k} ${db}`, await totalsRoute(servers[k][db])]);
+    for (const [name, r] of rows) {
+      console.log(`  ${name.padEnd(12)} ${r.one.toFixed(2).padStart(7)} / ${r.fresh.toFixed(2).padStart(7)} ms   ${r.rps.toFixed(0).padStart(6)} req/s   p99 ${String(r.p99).padStart(5)} ms   errors ${r.errors}`);
+    }
+    const get = (n: string) => rows.find(([k]) => k === n)![1];
+    for (const k of ['before', 'after'] as const) {
+      const [seed, big] = [get(`${k} seed`), get(`${k} big`)];
+      console.log(`  ${k}: long history against the seed: one at a time ${(big.one / seed.one).toFixed(1)}× (new ids ${(big.fresh / seed.fresh).toFixed(1)}×), throughput ${((100 * big.rps) / seed.rps).toFixed(0)} %`);
+    }
+  } finally {
+    await browser.close();
+    for (const t of Object.values(servers)) for (const s of Object.values(t)) s.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
