@@ -6,15 +6,17 @@
 //
 // BENCH_BEFORE: the earlier tree, built (`git archive <commit> | tar -x -C DIR`, node_modules copied
 // or linked in, `npm run build` there). Both trees serve their own `dist/` from their own back office.
-// Needs Chromium. BENCH_PORT: first of four loopback ports (47000). BENCH_RUNS: sign-ins per tree (9).
+// Needs Chromium. BENCH_PORT: first of five loopback ports (47000). BENCH_RUNS: sign-ins per tree (9).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
+import http from 'node:http';
 import { chromium, devices, type Browser } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium';
 import { BIG, buildLargeHistory } from './lists-data';
 import { signedQuery, startServer, tokenOf, type BenchServer } from './back-office';
+import { rawLoad } from './raw-load';
+import { MAX_HEADER_BYTES } from '../config/defaults';
 
 const BEFORE = process.env.BENCH_BEFORE;
 const PORT = Number(process.env.BENCH_PORT ?? 47000);
@@ -133,32 +135,42 @@ interface Route {
   errors: number;
 }
 
-/** The cylinder totals of the driver's completed orders as the list sends them: one at a time, then under 50 connections. */
-async function totalsRoute(server: BenchServer): Promise<Route> {
+/**
+ * The cylinder totals of the driver's completed orders as each tree's app sends them (`rawCommas`:
+ * the ids' commas not escaped): one at a time with the same ids (every page of one list) and with
+ * ids no list sent before (a new list, or the first page after a write), then 50 connections.
+ */
+async function totalsRoute(server: BenchServer, rawCommas: boolean): Promise<Route> {
   const token = await tokenOf(server.url, '13800000001');
-  const list = (await (await fetch(`${server.url}/api/entry?${signedQuery('order.getstoreorderlist')}&uid=1&page=1`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
-    result: { orderids: string };
-  };
-  const ids = list.result.orderids;
   const headers = { authorization: `Bearer ${token}` };
-  const query = (orderids: string) => `/api/entry?${signedQuery('gaspoint.getordercodetotal')}&${new URLSearchParams({ uid: '1', orderids, search: '1' })}`;
-  const same = query(ids);
-  const ask = async (q: string) => {
-    const t = performance.now();
-    const body = (await (await fetch(server.url + q, { headers })).json()) as { status: number };
-    if (body.status !== 1) throw new Error('the totals route refused the request');
-    return performance.now() - t;
+  const list = (await (await fetch(`${server.url}/api/entry?${signedQuery('order.getstoreorderlist')}&uid=1&page=1`, { headers })).json()) as { result: { orderids: string } };
+  const query = (orderids: string) => {
+    const q = `/api/entry?${signedQuery('gaspoint.getordercodetotal')}&${new URLSearchParams({ uid: '1', search: '1', orderids })}`;
+    return rawCommas ? q.replaceAll('%2C', ',') : q;
   };
-  // one at a time: the same ids (every page of one list), and ids no list sent before (a new list, or after a write)
-  for (let i = 0; i < 20; i++) await ask(same);
-  const one: number[] = [];
-  const fresh: number[] = [];
-  for (let i = 0; i < 200; i++) {
-    one.push(await ask(same));
-    fresh.push(await ask(query(`${ids},${9_000_000 + i}`)));
-  }
-  const r = await autocannon({ url: server.url + same, connections: 50, duration: 10, headers, timeout: 10 });
-  return { one: median(one), fresh: median(fresh), rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
+  const same = query(list.result.orderids);
+  let n = 0;
+  const fresh = `${same}${rawCommas ? ',' : '%2C'}`;
+  const one = await rawLoad(server.url, same, headers, 1, 3);
+  const first = await rawLoad(server.url, () => `${fresh}${9_000_000 + n++}`, headers, 1, 3);
+  const many = await rawLoad(server.url, same, headers, 50, 10);
+  return { one: one.p50, fresh: first.p50, rps: many.rps, p99: many.p99, errors: one.errors + first.errors + many.errors };
+}
+
+/** A bare Node HTTP server that answers every request at once: what receiving the request costs alone. */
+async function floor(port: number) {
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (_req, res) => {
+    const body = '{"status":1,"result":{}}';
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const ids = Array.from({ length: BIG.completed }, (_, i) => 100_000 + i).join(',');
+  const url = `http://127.0.0.1:${port}`;
+  const short = await rawLoad(url, '/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=1,2,3', {}, 50, 5);
+  const long = await rawLoad(url, `/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=${ids}`, {}, 50, 5);
+  server.close();
+  return { short: short.rps, long: long.rps };
 }
 
 // ------------------------------------------------------------------ run
@@ -194,9 +206,9 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
       console.log(`  ${k.padEnd(7)} ${scroll[k].map((s) => `rows ${s.reached}, long tasks ${s.tasks}, over ${LONG_TASK_MS} ms ${s.over}, longest ${s.longest.toFixed(0)} ms`).join(' | ')}`);
     }
 
-    console.log('cylinder totals route (all the completed orders\' ids): median ms one at a time with the same ids / with new ids, and 50 connections for 10 s');
+    console.log("cylinder totals route with all the completed orders' ids (seed 8, long history 12,008): median ms one at a time with the same ids / with new ids, and 50 connections for 10 s");
     const rows: Array<[string, Route]> = [];
-    for (const k of ['before', 'after'] as const) for (const db of ['seed', 'big'] as const) rows.push([`${k} ${db}`, await totalsRoute(servers[k][db])]);
+    for (const k of ['before', 'after'] as const) for (const db of ['seed', 'big'] as const) rows.push([`${k} ${db}`, await totalsRoute(servers[k][db], k === 'after')]);
     for (const [name, r] of rows) {
       console.log(`  ${name.padEnd(12)} ${r.one.toFixed(2).padStart(7)} / ${r.fresh.toFixed(2).padStart(7)} ms   ${r.rps.toFixed(0).padStart(6)} req/s   p99 ${String(r.p99).padStart(5)} ms   errors ${r.errors}`);
     }
@@ -205,6 +217,8 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
       const [seed, big] = [get(`${k} seed`), get(`${k} big`)];
       console.log(`  ${k}: long history against the seed: one at a time ${(big.one / seed.one).toFixed(1)}× (new ids ${(big.fresh / seed.fresh).toFixed(1)}×), throughput ${((100 * big.rps) / seed.rps).toFixed(0)} %`);
     }
+    const bare = await floor(PORT + 4);
+    console.log(`  floor, a bare Node HTTP server answering at once, 50 connections: ${bare.long.toFixed(0)} req/s with the long history's ids against ${bare.short.toFixed(0)} with three (${((100 * bare.long) / bare.short).toFixed(0)} %)`);
   } finally {
     await browser.close();
     for (const t of Object.values(servers)) for (const s of Object.values(t)) s.stop();
