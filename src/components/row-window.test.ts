@@ -29,6 +29,11 @@ describe('row window', () => {
     h.set(1, 100);
     expect(h.offsetOf(10)).toBe(200 + 100 + 8 * 150);
     expect(rowWindow(h, 10, 0, 250)).toEqual({ first: 0, last: 2, top: 0, bottom: 8 * 150 });
+    // a list's own first estimate, until its first row is measured
+    const own = new RowHeights(320);
+    expect(rowWindow(own, 10, 0, 674)).toEqual({ first: 0, last: 3, top: 0, bottom: 7 * 320 });
+    own.set(0, 200);
+    expect(own.offsetOf(10)).toBe(2000);
   });
 
   it('reports how far a measurement moves what follows; the same height again moves nothing', () => {

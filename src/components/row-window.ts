@@ -2,10 +2,13 @@
 // kept by padding above and below. Row heights are measured once drawn; rows not drawn yet count
 // with the mean of the measured ones.
 
-/** Height of a row before any row of its list was measured (px). */
+/** Height of a row before any row of its list was measured (px), unless the list tells its own. */
 export const FIRST_ESTIMATE = 120;
 
 export class RowHeights {
+  /** @param firstEstimate height of a row before any row of the list was measured (px) */
+  constructor(private readonly firstEstimate = FIRST_ESTIMATE) {}
+
   private heights: number[] = [];
   private measuredSum = 0;
   private measuredCount = 0;
@@ -23,7 +26,7 @@ export class RowHeights {
   }
 
   get estimate(): number {
-    return this.measuredCount ? this.measuredSum / this.measuredCount : FIRST_ESTIMATE;
+    return this.measuredCount ? this.measuredSum / this.measuredCount : this.firstEstimate;
   }
 
   /** Records the drawn height of row `i`; returns how much it differs from what was counted before. */

@@ -49,6 +49,8 @@ export function setupDriverHome(s: Services) {
     emptyTip: '~ 暂无配送订单 ~',
     endText: '-- 已经到底了 --',
     failureToast: NETWORK_FAILURE_TOAST,
+    // an order row with its tags, nine lines and buttons, on a phone's width
+    rowEstimate: 320,
   });
   void list.start();
 
