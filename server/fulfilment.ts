@@ -182,7 +182,26 @@ export const sameStaff = (staff: StaffRow, staffuid: number | undefined): boolea
  */
 export function parseIds(text: string | undefined): number[] {
   const s = text ?? '';
-  const ids = new Set<number>();
+  const ids: number[] = [];
+  // Ids that keep rising or keep falling (a list's own order) cannot repeat: they are taken as they
+  // come, and a set of the ids taken is made only once one breaks the trend.
+  let trend = 0;
+  let taken: Set<number> | undefined;
+  const take = (id: number) => {
+    if (!taken) {
+      const last = ids[ids.length - 1];
+      const step = last === undefined ? 0 : Math.sign(id - last);
+      if (last === undefined || (step !== 0 && (trend === 0 || step === trend))) {
+        trend = step;
+        ids.push(id);
+        return;
+      }
+      taken = new Set(ids);
+    }
+    if (taken.has(id)) return;
+    taken.add(id);
+    ids.push(id);
+  };
   let start = 0;
   let value = 0;
   let digitsOnly = true;
@@ -194,11 +213,11 @@ export function parseIds(text: string | undefined): number[] {
     }
     if (c === 44 || c === 32 || (c >= 9 && c <= 13) || (c > 127 && /\s/.test(s[i]!))) {
       // long digit runs are read by Number, which rounds them as it always did
-      if (digitsOnly && i > start) ids.add(i - start > 15 ? Number(s.slice(start, i)) : value);
+      if (digitsOnly && i > start) take(i - start > 15 ? Number(s.slice(start, i)) : value);
       start = i + 1;
       value = 0;
       digitsOnly = true;
     } else digitsOnly = false;
   }
-  return [...ids];
+  return ids;
 }

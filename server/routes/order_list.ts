@@ -1,5 +1,6 @@
 // The completed orders list: the staff member's orders by filter, the cylinder totals of the
 // matching orders and their barcodes, and the site's counters.
+import { createHash } from 'node:crypto';
 import { scalar, stmt, untilWrite, type DB } from '../db';
 import { SCAN_DELIVERY } from '../domain';
 import { fail, ok, written } from '../http/envelope';
@@ -102,8 +103,11 @@ export default defineRoutes({
     handler({ db, params, staff }) {
       if (params.uid !== undefined && params.uid !== staff.id) return fail(orderListMessages.notOwn);
       // Every page of a list sends the same ids: the answer is kept, written out, until the next write.
+      // It is kept by the ids' digest: the runtime hashes a text of more than 16,383 characters by its
+      // length alone, and keys of one length would be told apart only by comparing them whole.
       const text = params.orderids ?? '';
-      return untilWrite(db, `getordercodetotal ${staff.id} ${staff.storeid} ${text}`, () => written(ok(codeTotals(db, staff, text))));
+      const key = `getordercodetotal ${staff.id} ${staff.storeid} ${createHash('sha256').update(text).digest('base64')}`;
+      return untilWrite(db, key, () => written(ok(codeTotals(db, staff, text))));
     },
   }),
 
