@@ -7,6 +7,7 @@
 // BENCH_BEFORE: the earlier tree, built (`git archive <commit> | tar -x -C DIR`, node_modules copied
 // or linked in, `npm run build` there). Both trees serve their own `dist/` from their own back office.
 // Needs Chromium. BENCH_PORT: first of five loopback ports (47000). BENCH_RUNS: sign-ins per tree (9).
+// BENCH_PARTS: some of sign-in, scroll, totals (all).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,14 +25,15 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SCROLL_ROWS = 1_000;
 const CPU = 4;
 const LONG_TASK_MS = 100;
+const PARTS = (process.env.BENCH_PARTS ?? 'sign-in,scroll,totals').split(',');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)} / ${median(xs).toFixed(2)} / ${Math.max(...xs).toFixed(2)}`;
 
 // ------------------------------------------------------------------ in the page
 
-// Long tasks as [start, duration]; when the first order row is painted after the tap; when each
-// answer of the completed orders list arrived.
+// Long tasks as [start, duration]; when the first order row is painted after the tap, and when the
+// driver list's first answer arrived; how many answers of the completed orders list arrived.
 const PROBE = `(() => {
   const m = (window.__m = { tasks: [], pages: 0 });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
@@ -43,7 +45,9 @@ const PROBE = `(() => {
   const orig = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const res = await orig(input, init);
-    if (String(input instanceof Request ? input.url : input).includes('order.getstoreorderlist')) m.pages++;
+    const url = String(input instanceof Request ? input.url : input);
+    if (url.includes('order.getstoreorderlist')) m.pages++;
+    if (url.includes('order.get_store_list') && m.tap !== undefined) m.answer ??= performance.now();
     return res;
   };
 })();`;
@@ -64,6 +68,8 @@ async function newPage(browser: Browser, url: string) {
 
 interface SignIn {
   rows: number;
+  /** from the list's answer to its rows painted: the page's own part */
+  afterAnswer: number;
   longest: number;
   over: number;
 }
@@ -80,10 +86,10 @@ async function signIn(browser: Browser, url: string): Promise<SignIn> {
   });
   await page.waitForFunction(() => (window as unknown as { __m: { rows?: number } }).__m.rows, null, { timeout: 30_000 });
   await page.waitForTimeout(1000);
-  const m = (await page.evaluate(() => (window as unknown as { __m: unknown }).__m)) as { rows: number; tasks: Array<[number, number]> };
+  const m = (await page.evaluate(() => (window as unknown as { __m: unknown }).__m)) as { rows: number; answer: number; tasks: Array<[number, number]> };
   await context.close();
   const tasks = m.tasks.filter(([start]) => start >= tap - 1 && start <= m.rows + 1000).map(([, d]) => d);
-  return { rows: m.rows - tap, longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > LONG_TASK_MS).length };
+  return { rows: m.rows - tap, afterAnswer: m.rows - m.answer, longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > LONG_TASK_MS).length };
 }
 
 interface Scroll {
@@ -190,35 +196,44 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
   try {
     console.log(`before: ${trees.before}; after: this tree. Ratios after/before as min / median / max over the runs.`);
     const sign: Record<'before' | 'after', SignIn[]> = { before: [], after: [] };
-    for (let i = 0; i < RUNS; i++) for (const k of ['before', 'after'] as const) sign[k].push(await signIn(browser, servers[k].seed.url));
-    console.log(`sign-in of the driver to the first order row painted, ${CPU}× CPU, loopback, seed; ${RUNS} runs each, alternating`);
-    console.log(`          first rows ms (median)   longest task ms (median)   runs with a task over ${LONG_TASK_MS} ms`);
-    for (const k of ['before', 'after'] as const) {
-      const s = sign[k];
-      console.log(`  ${k.padEnd(7)} ${median(s.map((x) => x.rows)).toFixed(0).padStart(12)} ${median(s.map((x) => x.longest)).toFixed(0).padStart(24)} ${`${s.filter((x) => x.over).length} of ${s.length}`.padStart(27)}`);
+    if (PARTS.includes('sign-in')) {
+      for (let i = 0; i < RUNS; i++) for (const k of ['before', 'after'] as const) sign[k].push(await signIn(browser, servers[k].seed.url));
+      console.log(`sign-in of the driver to the first order row painted, ${CPU}× CPU, loopback, seed; ${RUNS} runs each, alternating`);
+      console.log(`          first rows ms (median)   of which after the list's answer   longest task ms (median)   runs with a task over ${LONG_TASK_MS} ms`);
+      for (const k of ['before', 'after'] as const) {
+        const s = sign[k];
+        console.log(
+          `  ${k.padEnd(7)} ${median(s.map((x) => x.rows)).toFixed(0).padStart(12)} ${median(s.map((x) => x.afterAnswer)).toFixed(0).padStart(28)} ${median(s.map((x) => x.longest)).toFixed(0).padStart(30)} ${`${s.filter((x) => x.over).length} of ${s.length}`.padStart(27)}`,
+        );
+      }
+      const ratio = (f: (x: SignIn) => number) => spread(sign.after.map((a, i) => f(a) / f(sign.before[i]!)));
+      console.log(`  ratio first rows ${ratio((x) => x.rows)}, after the answer ${ratio((x) => x.afterAnswer)}, longest task ${ratio((x) => x.longest)}`);
     }
-    console.log(`  ratio first rows ${spread(sign.after.map((a, i) => a.rows / sign.before[i]!.rows))}, longest task ${spread(sign.after.map((a, i) => a.longest / sign.before[i]!.longest))}`);
 
     const scroll: Record<'before' | 'after', Scroll[]> = { before: [], after: [] };
-    for (let i = 0; i < 2; i++) for (const k of ['before', 'after'] as const) scroll[k].push(await scrollList(browser, servers[k].big.url));
-    console.log(`completed orders list of the long history (${BIG.completed} orders) scrolled down to ${SCROLL_ROWS} rows at ${CPU}× CPU; 2 runs each`);
-    for (const k of ['before', 'after'] as const) {
-      console.log(`  ${k.padEnd(7)} ${scroll[k].map((s) => `rows ${s.reached}, long tasks ${s.tasks}, over ${LONG_TASK_MS} ms ${s.over}, longest ${s.longest.toFixed(0)} ms`).join(' | ')}`);
+    if (PARTS.includes('scroll')) {
+      for (let i = 0; i < 2; i++) for (const k of ['before', 'after'] as const) scroll[k].push(await scrollList(browser, servers[k].big.url));
+      console.log(`completed orders list of the long history (${BIG.completed} orders) scrolled down to ${SCROLL_ROWS} rows at ${CPU}× CPU; 2 runs each`);
+      for (const k of ['before', 'after'] as const) {
+        console.log(`  ${k.padEnd(7)} ${scroll[k].map((s) => `rows ${s.reached}, long tasks ${s.tasks}, over ${LONG_TASK_MS} ms ${s.over}, longest ${s.longest.toFixed(0)} ms`).join(' | ')}`);
+      }
     }
 
-    console.log("cylinder totals route with all the completed orders' ids (seed 8, long history 12,008): median ms one at a time with the same ids / with new ids, and 50 connections for 10 s");
-    const rows: Array<[string, Route]> = [];
-    for (const k of ['before', 'after'] as const) for (const db of ['seed', 'big'] as const) rows.push([`${k} ${db}`, await totalsRoute(servers[k][db], k === 'after')]);
-    for (const [name, r] of rows) {
-      console.log(`  ${name.padEnd(12)} ${r.one.toFixed(2).padStart(7)} / ${r.fresh.toFixed(2).padStart(7)} ms   ${r.rps.toFixed(0).padStart(6)} req/s   p99 ${String(r.p99).padStart(5)} ms   errors ${r.errors}`);
+    if (PARTS.includes('totals')) {
+      console.log("cylinder totals route with all the completed orders' ids (seed 8, long history 12,008): median ms one at a time with the same ids / with new ids, and 50 connections for 10 s");
+      const rows: Array<[string, Route]> = [];
+      for (const k of ['before', 'after'] as const) for (const db of ['seed', 'big'] as const) rows.push([`${k} ${db}`, await totalsRoute(servers[k][db], k === 'after')]);
+      for (const [name, r] of rows) {
+        console.log(`  ${name.padEnd(12)} ${r.one.toFixed(2).padStart(7)} / ${r.fresh.toFixed(2).padStart(7)} ms   ${r.rps.toFixed(0).padStart(6)} req/s   p99 ${r.p99.toFixed(1).padStart(7)} ms   errors ${r.errors}`);
+      }
+      const get = (n: string) => rows.find(([k]) => k === n)![1];
+      for (const k of ['before', 'after'] as const) {
+        const [seed, big] = [get(`${k} seed`), get(`${k} big`)];
+        console.log(`  ${k}: long history against the seed: one at a time ${(big.one / seed.one).toFixed(1)}× (new ids ${(big.fresh / seed.fresh).toFixed(1)}×), throughput ${((100 * big.rps) / seed.rps).toFixed(0)} %`);
+      }
+      const bare = await floor(PORT + 4);
+      console.log(`  floor, a bare Node HTTP server answering at once, 50 connections: ${bare.long.toFixed(0)} req/s with the long history's ids against ${bare.short.toFixed(0)} with three (${((100 * bare.long) / bare.short).toFixed(0)} %)`);
     }
-    const get = (n: string) => rows.find(([k]) => k === n)![1];
-    for (const k of ['before', 'after'] as const) {
-      const [seed, big] = [get(`${k} seed`), get(`${k} big`)];
-      console.log(`  ${k}: long history against the seed: one at a time ${(big.one / seed.one).toFixed(1)}× (new ids ${(big.fresh / seed.fresh).toFixed(1)}×), throughput ${((100 * big.rps) / seed.rps).toFixed(0)} %`);
-    }
-    const bare = await floor(PORT + 4);
-    console.log(`  floor, a bare Node HTTP server answering at once, 50 connections: ${bare.long.toFixed(0)} req/s with the long history's ids against ${bare.short.toFixed(0)} with three (${((100 * bare.long) / bare.short).toFixed(0)} %)`);
   } finally {
     await browser.close();
     for (const t of Object.values(servers)) for (const s of Object.values(t)) s.stop();
