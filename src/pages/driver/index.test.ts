@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../../test/harness';
 import { NO_RESPONSE, deferred, fail, ok, topPath } from '../../../test/fake-platform';
-import { counterCells, setupDriverHome } from './index';
+import { FIRST_PAGE_WAIT_MS, counterCells, setupDriverHome } from './index';
 
 const row = (id: number, over: Record<string, unknown> = {}) => ({ id, status: 2, refundstate: 0, staffid: 12, changeorderid: 0, mid: 40, amobile: '139', ...over });
 
@@ -50,11 +50,25 @@ describe('driver home', () => {
     expect(h.backend.sent('order.get_store_list')).toHaveLength(1);
   });
 
-  it('asks for the first page before the rest of the first show, which follows a task later', async () => {
-    const { h } = driver();
+  const firstShowRoutes = ['index', 'order.getsalerordertotal', 'login.checkloginstatus', 'login.checklogintoken', 'staff.getlocationoption'];
+
+  it('asks for the first page before the rest of the first show, which follows once the page is in', async () => {
+    const page = deferred<ReturnType<typeof ok>>();
+    const { h, s } = driver((h) => h.backend.on('order.get_store_list', () => page.promise));
+    await h.clock.advance(FIRST_PAGE_WAIT_MS - 1);
     expect(h.backend.routes()).toEqual(['order.get_store_list']);
+    page.resolve(ok({ total: 1, list: [row(200)] }));
     await h.clock.advance(0);
-    expect(h.backend.routes()).toEqual(expect.arrayContaining(['index', 'order.getsalerordertotal', 'login.checkloginstatus', 'login.checklogintoken', 'staff.getlocationoption']));
+    expect(s.list.state.rows).toHaveLength(1);
+    expect(h.backend.routes()).toEqual(expect.arrayContaining(firstShowRoutes));
+  });
+
+  it('sends the rest of the first show after a while when the first page does not come', async () => {
+    const { h } = driver((h) => h.backend.on('order.get_store_list', () => new Promise(() => {})));
+    await h.clock.advance(FIRST_PAGE_WAIT_MS - 1);
+    expect(h.backend.routes()).toEqual(['order.get_store_list']);
+    await h.clock.advance(1);
+    expect(h.backend.routes()).toEqual(expect.arrayContaining(firstShowRoutes));
   });
 
   it('starts nothing of its first show when it is closed before that task', async () => {

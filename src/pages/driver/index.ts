@@ -15,6 +15,8 @@ export const TABS: ReadonlyArray<{ status: DriverTab; text: string }> = [
   { status: 3, text: '今日完成订单' },
 ];
 const BAR_TARGETS = ['/pages/search/search', '/pages/notice/index', '/pages/user/index'];
+/** How long the first show's other requests wait for the list's first page at most (ms). */
+export const FIRST_PAGE_WAIT_MS = 1000;
 
 /**
  * The counter strip's cells: each count followed by "单" once the counters have answered; before
@@ -52,7 +54,7 @@ export function setupDriverHome(s: Services) {
     // an order row with its tags, nine lines and buttons, on a phone's width
     rowEstimate: 320,
   });
-  void list.start();
+  const firstPage = list.start();
 
   async function loadIndex() {
     const [err, res] = await $http.get('index');
@@ -69,11 +71,16 @@ export function setupDriverHome(s: Services) {
     if (c) state.counters = c;
   }
 
-  // The screen's first load and show start their work in a task of their own, after the one that
-  // draws the screen: the list's first page is asked for first and its rows are not held up by them.
+  // The screen's first load and show start their work once the list's first page is in (or after
+  // FIRST_PAGE_WAIT_MS without it), in a task of their own: the first page is asked for first, and
+  // neither the requests nor their answers hold up the drawing of its rows.
   let firstShow = true;
   let unloaded = false;
-  const soon = (fn: () => void) => platform.clock.setTimeout(() => unloaded || fn(), 0);
+  const pageIn = new Promise<void>((resolve) => {
+    void firstPage.finally(resolve);
+    platform.clock.setTimeout(resolve, FIRST_PAGE_WAIT_MS);
+  });
+  const soon = (fn: () => void) => void pageIn.then(() => platform.clock.setTimeout(() => unloaded || fn(), 0));
 
   return {
     state,
