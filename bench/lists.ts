@@ -5,16 +5,14 @@
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH or /usr/bin/chromium).
 // Settings: BENCH_PORT (first of three loopback ports, 24010), BENCH_SECONDS (load per route, 15),
 // BENCH_ROWS (rows to append, 10000), BENCH_APP_SECONDS (time box of one append run, 450).
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium';
-import { signFor } from '../server/http/signature';
-import { loadSettings } from '../server/settings';
 import { BIG, buildLargeHistory } from './lists-data';
+import { signedQuery as signed, startServer, tokenOf } from './back-office';
 
 const PORT = Number(process.env.BENCH_PORT ?? 24010);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
@@ -22,37 +20,6 @@ const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
 const APP_SECONDS = Number(process.env.BENCH_APP_SECONDS ?? 450);
 const CONNECTIONS = 50;
 const CHECKPOINTS = [100, 1_000, 5_000, 10_000].filter((n) => n <= ROWS);
-const keys = loadSettings({});
-
-// ------------------------------------------------------------------ servers
-
-async function startServer(port: number, dbFile: string): Promise<{ url: string; stop(): void }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/lists-server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DIST_DIR: 'dist' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve());
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, stop: () => void child.kill('SIGTERM') };
-}
-
-const signed = (route: string) => {
-  const ts = String(Math.floor(Date.now() / 1000));
-  return new URLSearchParams({ r: `senderapp.${route}`, appid: keys.appId, sign: signFor(keys, ts), timestamp: ts }).toString();
-};
-
-async function tokenOf(url: string, account: string): Promise<string> {
-  const res = await fetch(`${url}/api/entry?${signed('login')}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account, pwd: '123456', clientid: '', appsystem: 'web' }).toString(),
-  });
-  const body = (await res.json()) as { status: number; result: { token: string } };
-  if (body.status !== 1) throw new Error(`login ${account} refused`);
-  return body.result.token;
-}
 
 // ------------------------------------------------------------------ load
 

@@ -97,3 +97,40 @@ test('a screen whose code does not arrive shows the network error, and its retry
   await expect(screen.getByRole('button', { name: '相机扫码' })).toBeVisible();
   await expect(screen.getByText('网络异常')).toHaveCount(0);
 });
+
+test('the first screen of a launch appears without the opening animation; later screens play it', async ({ page }) => {
+  const animation = (screen: ReturnType<typeof topScreen>) => screen.evaluate((e) => getComputedStyle(e).animationName);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  expect(await animation(topScreen(page))).toBe('none');
+  await page.locator('.agreement .link').first().click();
+  await expect(visibleTitle(page)).toHaveText('服务协议');
+  expect(await animation(topScreen(page))).toBe('zoom-fade-out');
+  // back on the login screen: shown again by a navigation, so with the animation
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  expect(await animation(topScreen(page))).toBe('zoom-fade-out');
+
+  // the home after sign-in is a navigation; the home a relaunch restores is the first screen again
+  await signIn(page, '13800000001', '配送员订单配送');
+  expect(await animation(topScreen(page))).toBe('zoom-fade-out');
+  await page.reload();
+  await expect(visibleTitle(page)).toHaveText('配送员订单配送');
+  expect(await animation(topScreen(page))).toBe('none');
+});
+
+test('the driver home shows no count until its counters answer', async ({ page }) => {
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(/r=senderapp\.order\.getsalerordertotal/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, '13800000001', '配送员订单配送');
+  const values = topScreen(page).locator('.counter-value');
+  await expect(topScreen(page).locator('.order-row').first()).toBeVisible();
+  await expect(values).toHaveText(['', '', '', '']);
+  expect(await values.first().evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(10);
+  answer();
+  await expect(values).toHaveText([/^\d+单$/, /^\d+单$/, /^\d+单$/, /^\d+单$/]);
+});

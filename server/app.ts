@@ -24,6 +24,7 @@ import { loadSettings, type Settings } from './settings';
 import { createUploadGate, isUploadUrl } from './uploads';
 import { serveBuiltApp } from './static';
 import { logRequests } from './request-log';
+import { parseQuery } from './http/query';
 
 export interface AppOptions {
   db: DB;
@@ -105,6 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Some GET routes take the ids of a whole list in their query (thousands of orders): a request
     // line and headers up to MAX_HEADER_BYTES are read, a longer one is refused with the envelope.
     http: { maxHeaderSize: MAX_HEADER_BYTES },
+    routerOptions: { querystringParser: parseQuery },
     clientErrorHandler: answerClientError,
   });
   // A client that asks `Expect: 100-continue` is told to send its body at once, except on the upload

@@ -180,7 +180,49 @@ export function emptyIntoStore(db: DB, cylinderid: number, storeid: number, now:
 /** The staff member named by `staffuid` must be the signed-in one (when the app sends it). */
 export const sameStaff = (staff: StaffRow, staffuid: number | undefined): boolean => staffuid === undefined || staffuid === staff.id;
 
-/** Texts of an order's ids as the lists pass them on: "3,5,8". */
+/**
+ * Texts of an order's ids as the lists pass them on: "3,5,8" (commas or white space between them).
+ * Each id once, in the order given; a token that is not all digits is left out. One pass over the
+ * text: a completed orders list sends the ids of thousands of orders with every page.
+ */
 export function parseIds(text: string | undefined): number[] {
-  return [...new Set((text ?? '').split(/[\s,]+/).filter((t) => /^\d+$/.test(t)).map(Number))];
+  const s = text ?? '';
+  const ids: number[] = [];
+  // Ids that keep rising or keep falling (a list's own order) cannot repeat: they are taken as they
+  // come, and a set of the ids taken is made only once one breaks the trend.
+  let trend = 0;
+  let taken: Set<number> | undefined;
+  const take = (id: number) => {
+    if (!taken) {
+      const last = ids[ids.length - 1];
+      const step = last === undefined ? 0 : Math.sign(id - last);
+      if (last === undefined || (step !== 0 && (trend === 0 || step === trend))) {
+        trend = step;
+        ids.push(id);
+        return;
+      }
+      taken = new Set(ids);
+    }
+    if (taken.has(id)) return;
+    taken.add(id);
+    ids.push(id);
+  };
+  let start = 0;
+  let value = 0;
+  let digitsOnly = true;
+  for (let i = 0; i <= s.length; i++) {
+    const c = i < s.length ? s.charCodeAt(i) : 44;
+    if (c >= 48 && c <= 57) {
+      value = value * 10 + (c - 48);
+      continue;
+    }
+    if (c === 44 || c === 32 || (c >= 9 && c <= 13) || (c > 127 && /\s/.test(s[i]!))) {
+      // long digit runs are read by Number, which rounds them as it always did
+      if (digitsOnly && i > start) take(i - start > 15 ? Number(s.slice(start, i)) : value);
+      start = i + 1;
+      value = 0;
+      digitsOnly = true;
+    } else digitsOnly = false;
+  }
+  return ids;
 }

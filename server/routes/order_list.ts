@@ -1,6 +1,7 @@
 // The completed orders list: the staff member's orders by filter, the cylinder totals of the
 // matching orders and their barcodes, and the site's counters.
-import { scalar, stmt, untilWrite } from '../db';
+import { createHash } from 'node:crypto';
+import { scalar, stmt, untilWrite, type DB } from '../db';
 import { SCAN_DELIVERY } from '../domain';
 import { fail, ok, written } from '../http/envelope';
 import { defineRoutes, route } from '../http/route';
@@ -8,6 +9,7 @@ import { Type } from '@sinclair/typebox';
 import { dayStart, formatTime, parseTime } from '../time';
 import { parseIds, yearMonth } from '../fulfilment';
 import { PAGE_SIZE, listedOrders, orderListRow } from './_order_rows';
+import type { StaffRow } from '../rows';
 
 export const orderListMessages = {
   notOwn: '只能查看自己的订单',
@@ -21,8 +23,15 @@ const TIME_FIELDS: Record<string, string> = { create: 'o.createtime', finish: 'o
 
 const intOr = (text: string | undefined, fallback: number) => (text !== undefined && /^-?\d+$/.test(text.trim()) ? Number(text) : fallback);
 
-/** Orders of the staff member or their site: the ones whose cylinders may be totalled. */
-const VISIBLE_IDS = `SELECT o.id FROM orders o WHERE o.id IN (SELECT value FROM json_each(@ids)) AND (o.staffid = @me OR o.storeid = @store)`;
+/**
+ * The delivery scans of the listed orders (`@ids`, a JSON array of distinct ids) that are the staff
+ * member's or their site's (`od`): the only ones whose cylinders may be totalled. Read from the ids
+ * on, each through the keys of `order_scans` and `orders`, so that the work follows the ids sent and
+ * not the staff member's whole history (CROSS JOIN keeps SQLite to that order).
+ */
+const LISTED_SCANS = `FROM json_each(@ids) j CROSS JOIN order_scans sc ON sc.orderid = j.value AND sc.type = @type
+  CROSS JOIN orders od ON od.id = sc.orderid JOIN cylinders c ON c.id = sc.cylinderid`;
+const VISIBLE = '(od.staffid = @me OR od.storeid = @store)';
 
 export default defineRoutes({
   'order.getstoreorderlist': route({
@@ -93,33 +102,15 @@ export default defineRoutes({
     params: { uid: '?int', orderids: '?string', search: '?string' },
     handler({ db, params, staff }) {
       if (params.uid !== undefined && params.uid !== staff.id) return fail(orderListMessages.notOwn);
-      const args = { ids: JSON.stringify(parseIds(params.orderids)), me: staff.id, store: staff.storeid, type: SCAN_DELIVERY };
-      const groups = stmt(
-        db,
-        `SELECT c.filltype, f.title AS filltypename, c.specid, s.specname, count(*) AS total
-         FROM order_scans sc JOIN cylinders c ON c.id = sc.cylinderid
-         LEFT JOIN filltypes f ON f.id = c.filltype LEFT JOIN code_specs s ON s.id = c.specid
-         WHERE sc.type = @type AND sc.orderid IN (${VISIBLE_IDS})
-         GROUP BY c.filltype, c.specid ORDER BY s.sort, c.filltype`,
-      ).all(args) as Array<{ filltype: number | null; filltypename: string | null; specid: number | null; specname: string | null; total: number }>;
-      const list = groups.map((g) => ({
-        filltype: g.filltype ?? '',
-        specid: g.specid ?? '',
-        filltypename: g.filltypename ?? '',
-        specname: g.specname ?? '',
-        title: `${g.filltypename ?? ''} ${g.specname ?? ''}`.trim(),
-        total: g.total,
-      }));
-      const bySpec = new Map<string, { specid: number | string; specname: string; total: number }>();
-      for (const g of list) {
-        const key = String(g.specid);
-        const t = bySpec.get(key) ?? { specid: g.specid, specname: g.specname, total: 0 };
-        t.total += g.total;
-        bySpec.set(key, t);
-      }
-      return ok({ list, totallist: [...bySpec.values()], total: list.reduce((n, g) => n + g.total, 0) });
+      // Every page of a list sends the same ids: the answer is kept, written out, until the next write.
+      // It is kept by the ids' digest: the runtime hashes a text of more than 16,383 characters by its
+      // length alone, and keys of one length would be told apart only by comparing them whole.
+      const text = params.orderids ?? '';
+      const key = `getordercodetotal ${staff.id} ${staff.storeid} ${createHash('sha256').update(text).digest('base64')}`;
+      return untilWrite(db, key, () => written(ok(codeTotals(db, staff, text))));
     },
   }),
+
 
   'gaspoint.getordercodelist': route({
     token: true,
@@ -135,8 +126,7 @@ export default defineRoutes({
         filltype: params.filltype ?? null,
         specid: params.specid ?? null,
       };
-      const from = `FROM order_scans sc JOIN cylinders c ON c.id = sc.cylinderid JOIN orders od ON od.id = sc.orderid
-        WHERE sc.type = @type AND sc.orderid IN (${VISIBLE_IDS}) AND c.filltype IS @filltype AND c.specid IS @specid`;
+      const from = `${LISTED_SCANS} WHERE ${VISIBLE} AND c.filltype IS @filltype AND c.specid IS @specid`;
       const total = (stmt(db, `SELECT count(*) AS n ${from}`).get(args) as { n: number }).n;
       const rows = stmt(db, `SELECT sc.codenum, od.ordersn, sc.createtime ${from} ORDER BY sc.createtime DESC, sc.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`).all({
         ...args,
@@ -158,3 +148,31 @@ export default defineRoutes({
     },
   }),
 });
+
+/** The delivered cylinders of the listed orders by fill type and specification, and by specification. */
+function codeTotals(db: DB, staff: StaffRow, orderids: string) {
+  const args = { ids: JSON.stringify(parseIds(orderids)), me: staff.id, store: staff.storeid, type: SCAN_DELIVERY };
+  const groups = stmt(
+    db,
+    `SELECT c.filltype, f.title AS filltypename, c.specid, s.specname, count(*) AS total
+     ${LISTED_SCANS} LEFT JOIN filltypes f ON f.id = c.filltype LEFT JOIN code_specs s ON s.id = c.specid
+     WHERE ${VISIBLE}
+     GROUP BY c.filltype, c.specid ORDER BY s.sort, c.filltype`,
+  ).all(args) as Array<{ filltype: number | null; filltypename: string | null; specid: number | null; specname: string | null; total: number }>;
+  const list = groups.map((g) => ({
+    filltype: g.filltype ?? '',
+    specid: g.specid ?? '',
+    filltypename: g.filltypename ?? '',
+    specname: g.specname ?? '',
+    title: `${g.filltypename ?? ''} ${g.specname ?? ''}`.trim(),
+    total: g.total,
+  }));
+  const bySpec = new Map<string, { specid: number | string; specname: string; total: number }>();
+  for (const g of list) {
+    const key = String(g.specid);
+    const t = bySpec.get(key) ?? { specid: g.specid, specname: g.specname, total: 0 };
+    t.total += g.total;
+    bySpec.set(key, t);
+  }
+  return { list, totallist: [...bySpec.values()], total: list.reduce((n, g) => n + g.total, 0) };
+}

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { seedOrders } from '../seed';
 import { orderListMessages } from '../routes/order_list';
-import { fulfilmentMessages } from '../fulfilment';
+import { fulfilmentMessages, parseIds } from '../fulfilment';
+import { SCAN_DELIVERY } from '../domain';
+import type { DB } from '../db';
 import { messages } from '../http/envelope';
 import http from 'node:http';
 import { MAX_HEADER_BYTES } from '../../config/defaults';
@@ -86,6 +88,39 @@ describe('cylinder totals of the listed orders', () => {
     const { body: codes } = await call(app, 'gaspoint.getordercodelist', { token, params: { page: 1, uid: 1, filltype: 1, specid: 2, search: 1, orderids: today.join(',') } });
     expect((codes.result.list as Row[]).map((r) => r.codenum).sort()).toEqual(['QM70000007', 'QM70000008', 'QM70000009']);
     expect(codes.result.total).toBe(3);
+  });
+
+  it('answers again from what the database holds after a write, for the same ids', async () => {
+    let db!: DB;
+    ({ app, db } = await testApp());
+    const { token } = await login(app, '13800000001');
+    const totals = async (orderids: string) =>
+      (await call(app, 'gaspoint.getordercodetotal', { token, params: { uid: 1, orderids, search: 1 } })).body.result as { total: number };
+    const listed = today.join(',');
+    expect((await totals(listed)).total).toBe(4);
+    // one more 15kg cylinder delivered with the first of today's orders
+    db.prepare(
+      `INSERT INTO order_scans (orderid, cylinderid, codenum, type, staffid, createtime)
+       SELECT ?, id, codenum, ?, 1, 0 FROM cylinders WHERE specid = 2 AND id NOT IN (SELECT cylinderid FROM order_scans WHERE orderid = ?) LIMIT 1`,
+    ).run(today[0], SCAN_DELIVERY, today[0]);
+    expect((await totals(listed)).total).toBe(5);
+    // the same ids in another order, repeated and among other tokens count each order once
+    expect((await totals(` ${[...today].reverse().join(' ,')},x1,${today[0]},,`)).total).toBe(5);
+  });
+
+  it.each([
+    ['3,5,8', [3, 5, 8]],
+    [' 3 ,5\n\t8,', [3, 5, 8]],
+    ['8,3,8,3', [8, 3]],
+    ['9,7,5,7,1,9', [9, 7, 5, 1]],
+    ['1,2,3,3,4', [1, 2, 3, 4]],
+    ['3,5a,-2,1.5,,7', [3, 7]],
+    ['3\u30005', [3, 5]],
+    ['', []],
+    [undefined, []],
+    ['12345678901234567890', [Number('12345678901234567890')]],
+  ])('reads the ids %j as %j', (text, expected) => {
+    expect(parseIds(text)).toEqual(expected);
   });
 
   it('takes the ids of thousands of orders in the query, and refuses an absurdly long one with the envelope', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSigner } from './sign';
-import { unixSeconds } from './http';
+import { encodeParams, unixSeconds } from './http';
 import { createConfig } from './config';
 import { lazySigner } from './services';
 import { signedPost, tokenHeader } from './http';
@@ -107,6 +107,23 @@ describe('$http', () => {
     const body = new URLSearchParams(h.backend.last('x')!.url.split('?')[1]);
     expect(body.get('r')).toBe('senderapp.x');
     expect(h.backend.last('x')!.params).toMatchObject({ 'noticeids[]': '2' });
+  });
+});
+
+describe('parameter encoding', () => {
+  it.each([
+    [{ orderids: '3,5,8', search: 1 }, 'orderids=3,5,8&search=1'],
+    [{ kwd: '张 三&x=1', ids: '3,5a' }, 'kwd=%E5%BC%A0+%E4%B8%89%26x%3D1&ids=3%2C5a'],
+    [{ noticeids: [4, 7], empty: '', none: undefined }, 'noticeids%5B%5D=4&noticeids%5B%5D=7&empty='],
+    [{ 'a b': '1,2' }, 'a+b=1,2'],
+  ])('encodes %j as %s, which reads back as it was sent', (params, text) => {
+    expect(encodeParams(params)).toBe(text);
+    const back = new URLSearchParams(text);
+    for (const [k, v] of Object.entries(params)) {
+      if (v === undefined) expect(back.has(k)).toBe(false);
+      else if (Array.isArray(v)) expect(back.getAll(`${k}[]`)).toEqual(v.map(String));
+      else expect(back.get(k)).toBe(String(v));
+    }
   });
 });
 

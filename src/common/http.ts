@@ -47,15 +47,26 @@ export function asEnvelope(body: unknown): Envelope | undefined {
   return { status, result };
 }
 
-/** Form encoding; lists go as repeated `name[]` fields. */
+/** Digits and commas only: a value that needs no escaping, e.g. the ids of a whole list. */
+const DIGITS_AND_COMMAS = /^[\d,]+$/;
+
+/**
+ * Form encoding; lists go as repeated `name[]` fields. Commas between digits go as they are (a comma
+ * needs no escaping in a query or form): the ids of thousands of orders travel a third shorter, and
+ * the back office has nothing to decode in them.
+ */
 export function encodeParams(params: Params | undefined): string {
-  const sp = new URLSearchParams();
+  const pairs: string[] = [];
+  const add = (name: string, value: string) => {
+    if (!DIGITS_AND_COMMAS.test(value)) return void pairs.push(new URLSearchParams([[name, value]]).toString());
+    pairs.push(`${new URLSearchParams([[name, '']]).toString()}${value}`);
+  };
   for (const [k, v] of Object.entries(params ?? {})) {
     if (v === undefined || v === null) continue;
-    if (Array.isArray(v)) for (const item of v) sp.append(`${k}[]`, String(item));
-    else sp.append(k, String(v));
+    if (Array.isArray(v)) for (const item of v) add(`${k}[]`, String(item));
+    else add(k, String(v));
   }
-  return sp.toString();
+  return pairs.join('&');
 }
 
 /**

@@ -41,6 +41,8 @@ export interface PagedListOptions {
   failureToast?: string | null;
   /** Rows per page that the server sends; a shorter page ends the list. */
   pageSize?: number;
+  /** A row's height before any is measured (px; 120 when absent): the first page draws what fills the viewport by it. */
+  rowEstimate?: number;
   /** Whether the first page shows the pull-down indicator while it loads. */
   indicatorOnStart?: boolean;
   /** Sees every accepted answer before its rows are applied; throwing fails the page. */
@@ -63,7 +65,7 @@ export interface PagedListState<T> {
 
 export interface PagedList<T> {
   readonly state: PagedListState<T>;
-  readonly options: Readonly<Required<Pick<PagedListOptions, 'emptyTip' | 'endText' | 'pageSize'>> & Pick<PagedListOptions, 'emptyOffset'>>;
+  readonly options: Readonly<Required<Pick<PagedListOptions, 'emptyTip' | 'endText' | 'pageSize'>> & Pick<PagedListOptions, 'emptyOffset' | 'rowEstimate'>>;
   /** First page, without emptying the rows. */
   start(): Promise<void>;
   /** Pull-down: page 1 again; the rows stay until it arrives. */
@@ -161,7 +163,7 @@ export function createPagedList<T = AnyResult>(s: Services, opts: PagedListOptio
 
   return {
     state,
-    options: { emptyTip: opts.emptyTip, endText: opts.endText, pageSize, emptyOffset: opts.emptyOffset },
+    options: { emptyTip: opts.emptyTip, endText: opts.endText, pageSize, emptyOffset: opts.emptyOffset, rowEstimate: opts.rowEstimate },
     start: () => restartAt(!!opts.indicatorOnStart, false),
     refresh: () => restartAt(true, false),
     restart: () => restartAt(false, true),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_ESTIMATE, RowHeights, rowWindow } from './row-window';
+import { FIRST_ESTIMATE, RowHeights, nextWindow, rowWindow } from './row-window';
 
 /** Heights with rows 0..n-1 measured as given. */
 function measured(hs: number[]) {
@@ -29,6 +29,11 @@ describe('row window', () => {
     h.set(1, 100);
     expect(h.offsetOf(10)).toBe(200 + 100 + 8 * 150);
     expect(rowWindow(h, 10, 0, 250)).toEqual({ first: 0, last: 2, top: 0, bottom: 8 * 150 });
+    // a list's own first estimate, until its first row is measured
+    const own = new RowHeights(320);
+    expect(rowWindow(own, 10, 0, 674)).toEqual({ first: 0, last: 3, top: 0, bottom: 7 * 320 });
+    own.set(0, 200);
+    expect(own.offsetOf(10)).toBe(2000);
   });
 
   it('reports how far a measurement moves what follows; the same height again moves nothing', () => {
@@ -48,3 +53,27 @@ describe('row window', () => {
     expect(w.top + (h.offsetOf(w.last) - h.offsetOf(w.first)) + w.bottom).toBe(h.offsetOf(10_000));
   });
 });
+
+describe('next window', () => {
+  // 100 rows of 100 px, a viewport of 600 px and 400 px drawn beyond it on either side
+  const rows = measured(Array.from({ length: 100 }, () => 100));
+  const win = (first: number, last: number) => ({ first, last, top: first * 100, bottom: (100 - last) * 100 });
+  it.each([
+    // case, drawn now, viewport top -> next drawn, complete
+    ['a first page: the rows in view only', [0, 0], 0, [0, 6], false],
+    ['then the margin below them', [0, 6], 0, [0, 10], true],
+    ['a jump to far rows: those in view, none of the old ones', [0, 10], 5000, [50, 56], false],
+    ['then the margin on both sides', [50, 56], 5000, [46, 60], true],
+    ['scrolling within the drawn rows: the margin follows at once', [46, 60], 5300, [49, 63], true],
+    ['a row in view not drawn: the drawn ones within the margin stay, the rest of it follows', [46, 56], 5050, [46, 57], false],
+  ])('%s', (_case, [f, l], from, [first, last], complete) => {
+    expect(nextWindow(rows, 100, from as number, 600, 400, win(f!, l!))).toEqual({ win: win(first!, last!), complete });
+  });
+
+  it('counts new rows with the estimate: a first page of unmeasured rows draws what fits the estimate', () => {
+    const h = new RowHeights();
+    const { win: w, complete } = nextWindow(h, 10, -100, 674, 505, { first: 0, last: 0, top: 0, bottom: 0 });
+    expect([w.first, w.last, complete]).toEqual([0, Math.ceil(574 / FIRST_ESTIMATE), false]);
+  });
+});
+

@@ -2,10 +2,13 @@
 // kept by padding above and below. Row heights are measured once drawn; rows not drawn yet count
 // with the mean of the measured ones.
 
-/** Height of a row before any row of its list was measured (px). */
+/** Height of a row before any row of its list was measured (px), unless the list tells its own. */
 export const FIRST_ESTIMATE = 120;
 
 export class RowHeights {
+  /** @param firstEstimate height of a row before any row of the list was measured (px) */
+  constructor(private readonly firstEstimate = FIRST_ESTIMATE) {}
+
   private heights: number[] = [];
   private measuredSum = 0;
   private measuredCount = 0;
@@ -23,7 +26,7 @@ export class RowHeights {
   }
 
   get estimate(): number {
-    return this.measuredCount ? this.measuredSum / this.measuredCount : FIRST_ESTIMATE;
+    return this.measuredCount ? this.measuredSum / this.measuredCount : this.firstEstimate;
   }
 
   /** Records the drawn height of row `i`; returns how much it differs from what was counted before. */
@@ -83,3 +86,28 @@ export function rowWindow(h: RowHeights, count: number, from: number, to: number
   while (last < count && h.offsetOf(last) < to) last++;
   return { first, last, top: h.offsetOf(first), bottom: end - h.offsetOf(last) };
 }
+
+/**
+ * The window to draw next of `count` rows, the viewport being [from, from + height) and `over` px
+ * drawn beyond it on either side once there, when `drawn` is drawn now. Rows in view come first:
+ * while any of them is not drawn yet, the next window holds them and of the drawn rows only those
+ * still within the margin, and `complete` is false; the rows of the margin follow in the next call.
+ * So a jump to far rows, or a new page, draws a screenful in one task and the rest in another.
+ */
+export function nextWindow(h: RowHeights, count: number, from: number, height: number, over: number, drawn: RowWindow): { win: RowWindow; complete: boolean } {
+  const full = rowWindow(h, count, from - over, from + height + over);
+  const seen = rowWindow(h, count, from, from + height);
+  if (seen.first >= drawn.first && seen.last <= drawn.last) return { win: full, complete: true };
+  // the drawn rows within the margin that touch the rows in view stay; a gap between them is not drawn
+  let first = seen.first;
+  let last = seen.last;
+  const keepFirst = Math.max(drawn.first, full.first);
+  const keepLast = Math.min(drawn.last, full.last);
+  if (keepFirst < keepLast && keepFirst <= last && keepLast >= first) {
+    first = Math.min(first, keepFirst);
+    last = Math.max(last, keepLast);
+  }
+  const win = { first, last, top: h.offsetOf(first), bottom: h.offsetOf(count) - h.offsetOf(last) };
+  return { win, complete: first === full.first && last === full.last };
+}
+

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../../test/harness';
 import { NO_RESPONSE, deferred, fail, ok, topPath } from '../../../test/fake-platform';
-import { setupDriverHome } from './index';
+import { FIRST_PAGE_WAIT_MS, counterCells, setupDriverHome } from './index';
 
 const row = (id: number, over: Record<string, unknown> = {}) => ({ id, status: 2, refundstate: 0, staffid: 12, changeorderid: 0, mid: 40, amobile: '139', ...over });
 
@@ -50,10 +50,64 @@ describe('driver home', () => {
     expect(h.backend.sent('order.get_store_list')).toHaveLength(1);
   });
 
+  const firstShowRoutes = ['index', 'order.getsalerordertotal', 'login.checkloginstatus', 'login.checklogintoken', 'staff.getlocationoption'];
+
+  it('asks for the first page before the rest of the first show, which follows once the page is in', async () => {
+    const page = deferred<ReturnType<typeof ok>>();
+    const { h, s } = driver((h) => h.backend.on('order.get_store_list', () => page.promise));
+    await h.clock.advance(FIRST_PAGE_WAIT_MS - 1);
+    expect(h.backend.routes()).toEqual(['order.get_store_list']);
+    page.resolve(ok({ total: 1, list: [row(200)] }));
+    await h.clock.advance(0);
+    expect(s.list.state.rows).toHaveLength(1);
+    expect(h.backend.routes()).toEqual(expect.arrayContaining(firstShowRoutes));
+  });
+
+  it('sends the rest of the first show after a while when the first page does not come', async () => {
+    const { h } = driver((h) => h.backend.on('order.get_store_list', () => new Promise(() => {})));
+    await h.clock.advance(FIRST_PAGE_WAIT_MS - 1);
+    expect(h.backend.routes()).toEqual(['order.get_store_list']);
+    await h.clock.advance(1);
+    expect(h.backend.routes()).toEqual(expect.arrayContaining(firstShowRoutes));
+  });
+
+  it('starts nothing of its first show when it is closed before that task', async () => {
+    const { h } = driver();
+    h.platform.nav.reLaunch('/pages/index/index');
+    await h.clock.advance(0);
+    expect(h.backend.routes()).toEqual(['order.get_store_list']);
+    expect(h.platform.fake.location.watchOptions).toEqual([]);
+  });
+
   it('keeps counters and delaytimes when their requests fail', async () => {
     const { h, s } = driver((h) => h.backend.on('index', NO_RESPONSE).on('order.getsalerordertotal', fail('x')));
     await h.clock.advance(0);
-    expect(s.state).toMatchObject({ counters: [0, 0, 0, 0], delaytimes: undefined });
+    expect(s.state).toMatchObject({ counters: undefined, delaytimes: undefined });
+    // a later answer fills them; a failure after it keeps what was read
+    h.backend.on('order.getsalerordertotal', ok({ ordercount: [0, 2, 0, 7] }));
+    h.platform.nav.navigateTo('/pages/order/detail?orderid=200');
+    h.platform.nav.navigateBack();
+    await h.clock.advance(0);
+    h.backend.on('order.getsalerordertotal', NO_RESPONSE);
+    h.platform.nav.navigateTo('/pages/order/detail?orderid=200');
+    h.platform.nav.navigateBack();
+    await h.clock.advance(0);
+    expect(s.state.counters).toEqual([0, 2, 0, 7]);
+  });
+
+  it('shows no count before the counters first answer, and each count with 单 after', async () => {
+    const late = deferred<ReturnType<typeof ok>>();
+    const { h, s } = driver((h) => h.backend.on('order.getsalerordertotal', () => late.promise));
+    await h.clock.advance(0);
+    expect(counterCells(s.state.counters).map((c) => `${c.value}${c.unit}`)).toEqual(['\u00a0', '\u00a0', '\u00a0', '\u00a0']);
+    late.resolve(ok({ ordercount: [0, 1, 0, 12] }));
+    await h.clock.advance(0);
+    expect(counterCells(s.state.counters)).toEqual([
+      { value: 0, unit: '单', caption: '配送中' },
+      { value: 1, unit: '单', caption: '退罐申请' },
+      { value: 0, unit: '单', caption: '今日送达' },
+      { value: 12, unit: '单', caption: '累计送达' },
+    ]);
   });
 
   it.each([

@@ -16,6 +16,17 @@ export const TABS: ReadonlyArray<{ status: DriverTab; text: string }> = [
 ];
 // the fourth button, left beside the query, opens the home safety inspection
 const BAR_TARGETS = ['/pages/search/search', '/pages/notice/index', '/pages/user/index', '/pages/safe/list/search'];
+/** How long the first show's other requests wait for the list's first page at most (ms). */
+export const FIRST_PAGE_WAIT_MS = 1000;
+
+/**
+ * The counter strip's cells: each count followed by "单" once the counters have answered; before
+ * that, nothing (a no-break space keeps the line's height), so that no count is shown as 0 that
+ * has not been read.
+ */
+export function counterCells(counts: readonly number[] | undefined): Array<{ value: number | string; unit: string; caption: string }> {
+  return COUNTER_CAPTIONS.map((caption, i) => (counts ? { value: counts[i] ?? 0, unit: '单', caption } : { value: '\u00a0', unit: '', caption }));
+}
 
 function counters(v: unknown): number[] | undefined {
   if (!Array.isArray(v) || v.length < 4) return undefined;
@@ -28,7 +39,8 @@ export function setupDriverHome(s: Services) {
   const ownId = storage.get('staffuid') ?? '';
   const state = reactive({
     ownId,
-    counters: [0, 0, 0, 0],
+    /** the four counts of `order.getsalerordertotal`; none until its first answer */
+    counters: undefined as number[] | undefined,
     tab: 2 as DriverTab,
     locationOptions: defaultLocationOptions() as LocationOptionRecord,
     /** maximum age of the position watch, from route `index` */
@@ -40,8 +52,10 @@ export function setupDriverHome(s: Services) {
     emptyTip: '~ 暂无配送订单 ~',
     endText: '-- 已经到底了 --',
     failureToast: NETWORK_FAILURE_TOAST,
+    // an order row with its tags, nine lines and buttons, on a phone's width
+    rowEstimate: 320,
   });
-  void list.start();
+  const firstPage = list.start();
 
   async function loadIndex() {
     const [err, res] = await $http.get('index');
@@ -58,22 +72,43 @@ export function setupDriverHome(s: Services) {
     if (c) state.counters = c;
   }
 
+  // The screen's first load and show start their work once the list's first page is in (or after
+  // FIRST_PAGE_WAIT_MS without it), in a task of their own: the first page is asked for first, and
+  // neither the requests nor their answers hold up the drawing of its rows.
+  let firstShow = true;
+  let unloaded = false;
+  const pageIn = new Promise<void>((resolve) => {
+    void firstPage.finally(resolve);
+    platform.clock.setTimeout(resolve, FIRST_PAGE_WAIT_MS);
+  });
+  const soon = (fn: () => void) => void pageIn.then(() => platform.clock.setTimeout(() => unloaded || fn(), 0));
+
   return {
     state,
     list,
     onLoad() {
-      void startLocationReporting(s, { maximumAge: () => state.delaytimes }).then((record) => {
-        if (record) state.locationOptions = record;
+      soon(() => {
+        void startLocationReporting(s, { maximumAge: () => state.delaytimes }).then((record) => {
+          if (record) state.locationOptions = record;
+        });
       });
     },
     onShow() {
-      void loadIndex();
-      void reportCurrentPosition(s);
-      void loadCounters();
-      void checkSignIn(s, [
-        { route: 'login.checkloginstatus', params: { id: ownId } },
-        { route: 'login.checklogintoken', params: { id: ownId, clientid: storage.get('clientid') ?? '', token: storage.get('token') ?? '' } },
-      ]);
+      const show = () => {
+        void loadIndex();
+        void reportCurrentPosition(s);
+        void loadCounters();
+        void checkSignIn(s, [
+          { route: 'login.checkloginstatus', params: { id: ownId } },
+          { route: 'login.checklogintoken', params: { id: ownId, clientid: storage.get('clientid') ?? '', token: storage.get('token') ?? '' } },
+        ]);
+      };
+      if (!firstShow) return show();
+      firstShow = false;
+      soon(show);
+    },
+    onUnload() {
+      unloaded = true;
     },
     onNavigationBarButtonTap(e: { index: number }) {
       const target = BAR_TARGETS[e.index];

@@ -64,6 +64,7 @@ describe('login screen', () => {
     expect(JSON.parse(h.storage.get('userInfo')!)).toEqual(record);
     expect(h.ui.toastTexts).toEqual(['登录成功', '登录成功！']);
     expect(h.ui.toasts.at(-1)).toMatchObject({ icon: 'success', duration: 2000 });
+    await h.clock.advance(0);
     expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/driver/index']);
   });
 

@@ -72,7 +72,8 @@ export function setupLogin(s: Services) {
     $util.set('clientid', clientid);
     $store.login(result);
     platform.ui.toast({ title: '登录成功！', icon: 'success', duration: 2000 });
-    $api.getdefaulturl();
+    // the role home opens in a task of its own, after the one that showed the toast
+    platform.clock.setTimeout(() => $api.getdefaulturl(), 0);
   }
 
   return {

@@ -1,0 +1,242 @@
+// This tree against an earlier one, side by side in one run (the machine is shared and noisy: the
+// two alternate, and each figure is given as the ratio after/before with min/median/max over the
+// runs): sign-in to the driver home's first rows at 4× CPU, the page's long tasks while the completed
+// orders list appends and scrolls 1,000 rows at 4×, and the back office's cylinder totals route one
+// at a time and under 50 connections, on the seed and on the long history of lists-data.ts.
+//
+// BENCH_BEFORE: the earlier tree, built (`git archive <commit> | tar -x -C DIR`, node_modules copied
+// or linked in, `npm run build` there). Both trees serve their own `dist/` from their own back office.
+// Needs Chromium. BENCH_PORT: first of five loopback ports (47000). BENCH_RUNS: sign-ins per tree (9).
+// BENCH_PARTS: some of sign-in, scroll, totals (all).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import http from 'node:http';
+import { chromium, devices, type Browser } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium';
+import { BIG, buildLargeHistory } from './lists-data';
+import { signedQuery, startServer, tokenOf, type BenchServer } from './back-office';
+import { rawLoad } from './raw-load';
+import { MAX_HEADER_BYTES } from '../config/defaults';
+
+const BEFORE = process.env.BENCH_BEFORE;
+const PORT = Number(process.env.BENCH_PORT ?? 47000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const SCROLL_ROWS = 1_000;
+const CPU = 4;
+const LONG_TASK_MS = 100;
+const PARTS = (process.env.BENCH_PARTS ?? 'sign-in,scroll,totals').split(',');
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)} / ${median(xs).toFixed(2)} / ${Math.max(...xs).toFixed(2)}`;
+
+// ------------------------------------------------------------------ in the page
+
+// Long tasks as [start, duration]; when the first order row is painted after the tap, and when the
+// driver list's first answer arrived; how many answers of the completed orders list arrived.
+const PROBE = `(() => {
+  const m = (window.__m = { tasks: [], pages: 0 });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) m.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  const frame = () => {
+    if (m.tap !== undefined && m.rows === undefined && document.querySelector('section.screen:not([style*="none"]) .order-row')) requestAnimationFrame(() => (m.rows ??= performance.now()));
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const orig = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const res = await orig(input, init);
+    const url = String(input instanceof Request ? input.url : input);
+    if (url.includes('order.getstoreorderlist')) m.pages++;
+    if (url.includes('order.get_store_list') && m.tap !== undefined) m.answer ??= performance.now();
+    return res;
+  };
+})();`;
+
+async function newPage(browser: Browser, url: string) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: url, locale: 'zh-CN', serviceWorkers: 'block', geolocation: { longitude: 120.1305, latitude: 30.2625 }, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await page.addInitScript({ content: PROBE });
+  const cdp = await context.newCDPSession(page);
+  await page.goto('/');
+  await page.getByPlaceholder('请输入手机号或工号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('123456');
+  await page.locator('.agreement .van-checkbox').click();
+  // what the login screen fetches once idle is in before the tap
+  await page.waitForTimeout(2500);
+  return { context, page, throttle: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU }) };
+}
+
+interface SignIn {
+  rows: number;
+  /** from the list's answer to its rows painted: the page's own part */
+  afterAnswer: number;
+  longest: number;
+  over: number;
+}
+
+/** Tap on "登 录" to the first order row painted; the page's tasks from the tap until 1 s after that. */
+async function signIn(browser: Browser, url: string): Promise<SignIn> {
+  const { context, page, throttle } = await newPage(browser, url);
+  await throttle();
+  const tap = await page.evaluate(() => {
+    const m = (window as unknown as { __m: { tap: number } }).__m;
+    m.tap = performance.now();
+    (document.querySelector('.btn-login') as HTMLButtonElement).click();
+    return m.tap;
+  });
+  await page.waitForFunction(() => (window as unknown as { __m: { rows?: number } }).__m.rows, null, { timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  const m = (await page.evaluate(() => (window as unknown as { __m: unknown }).__m)) as { rows: number; answer: number; tasks: Array<[number, number]> };
+  await context.close();
+  const tasks = m.tasks.filter(([start]) => start >= tap - 1 && start <= m.rows + 1000).map(([, d]) => d);
+  return { rows: m.rows - tap, afterAnswer: m.rows - m.answer, longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > LONG_TASK_MS).length };
+}
+
+interface Scroll {
+  longest: number;
+  over: number;
+  tasks: number;
+  reached: number;
+}
+
+/** The completed orders list of the long history scrolled to its bottom, page after page, until SCROLL_ROWS rows are in, at 4×. */
+async function scrollList(browser: Browser, url: string): Promise<Scroll> {
+  const { context, page, throttle } = await newPage(browser, url);
+  await page.locator('.btn-login').click();
+  await page.locator('section.screen:visible [data-counter="3"]').click();
+  await page.locator('section.screen:visible .bar-title', { hasText: '已完成订单共计' }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  await throttle();
+  const from = await page.evaluate(() => performance.now());
+  const reached = await page.evaluate(async (rows) => {
+    const m = (window as unknown as { __m: { pages: number } }).__m;
+    const scroller = [...document.querySelectorAll<HTMLElement>('.paged-list')].find((e) => e.offsetParent !== null)!;
+    const end = performance.now() + 240_000;
+    // to the bottom, as a fling does, and again once the next page is in and drawn
+    while (m.pages * 10 < rows && performance.now() < end) {
+      const pages = m.pages;
+      scroller.scrollTop = scroller.scrollHeight;
+      while (m.pages === pages && performance.now() < end) {
+        await new Promise((r) => setTimeout(r, 5));
+        scroller.scrollTop = scroller.scrollHeight;
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+    return m.pages * 10;
+  }, SCROLL_ROWS);
+  const m = (await page.evaluate(() => (window as unknown as { __m: unknown }).__m)) as { tasks: Array<[number, number]> };
+  await context.close();
+  const tasks = m.tasks.filter(([start]) => start >= from).map(([, d]) => d);
+  return { longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > LONG_TASK_MS).length, tasks: tasks.length, reached };
+}
+
+// ------------------------------------------------------------------ back office
+
+interface Route {
+  one: number;
+  fresh: number;
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+/**
+ * The cylinder totals of the driver's completed orders as each tree's app sends them (`rawCommas`:
+ * the ids' commas not escaped): one at a time with the same ids (every page of one list) and with
+ * ids no list sent before (a new list, or the first page after a write), then 50 connections.
+ */
+async function totalsRoute(server: BenchServer, rawCommas: boolean): Promise<Route> {
+  const token = await tokenOf(server.url, '13800000001');
+  const headers = { authorization: `Bearer ${token}` };
+  const list = (await (await fetch(`${server.url}/api/entry?${signedQuery('order.getstoreorderlist')}&uid=1&page=1`, { headers })).json()) as { result: { orderids: string } };
+  const query = (orderids: string) => {
+    const q = `/api/entry?${signedQuery('gaspoint.getordercodetotal')}&${new URLSearchParams({ uid: '1', search: '1', orderids })}`;
+    return rawCommas ? q.replaceAll('%2C', ',') : q;
+  };
+  const same = query(list.result.orderids);
+  let n = 0;
+  const fresh = `${same}${rawCommas ? ',' : '%2C'}`;
+  const one = await rawLoad(server.url, same, headers, 1, 3);
+  const first = await rawLoad(server.url, () => `${fresh}${9_000_000 + n++}`, headers, 1, 3);
+  const many = await rawLoad(server.url, same, headers, 50, 10);
+  return { one: one.p50, fresh: first.p50, rps: many.rps, p99: many.p99, errors: one.errors + first.errors + many.errors };
+}
+
+/** A bare Node HTTP server that answers every request at once: what receiving the request costs alone. */
+async function floor(port: number) {
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (_req, res) => {
+    const body = '{"status":1,"result":{}}';
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const ids = Array.from({ length: BIG.completed }, (_, i) => 100_000 + i).join(',');
+  const url = `http://127.0.0.1:${port}`;
+  const short = await rawLoad(url, '/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=1,2,3', {}, 50, 5);
+  const long = await rawLoad(url, `/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=${ids}`, {}, 50, 5);
+  server.close();
+  return { short: short.rps, long: long.rps };
+}
+
+// ------------------------------------------------------------------ run
+
+if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.existsSync('dist/index.html')) {
+  console.log('before-after: set BENCH_BEFORE to a built earlier tree, and run `npm run build` here');
+} else {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmar-before-after-'));
+  const bigFile = path.join(dir, 'large.db');
+  buildLargeHistory(bigFile);
+  const trees = { before: path.resolve(BEFORE), after: process.cwd() };
+  const servers = {
+    before: { seed: await startServer(PORT, ':memory:', trees.before), big: await startServer(PORT + 1, bigFile, trees.before) },
+    after: { seed: await startServer(PORT + 2, ':memory:', trees.after), big: await startServer(PORT + 3, bigFile, trees.after) },
+  };
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    console.log(`before: ${trees.before}; after: this tree. Ratios after/before as min / median / max over the runs.`);
+    const sign: Record<'before' | 'after', SignIn[]> = { before: [], after: [] };
+    if (PARTS.includes('sign-in')) {
+      for (let i = 0; i < RUNS; i++) for (const k of ['before', 'after'] as const) sign[k].push(await signIn(browser, servers[k].seed.url));
+      console.log(`sign-in of the driver to the first order row painted, ${CPU}× CPU, loopback, seed; ${RUNS} runs each, alternating`);
+      console.log(`          first rows ms (median)   of which after the list's answer   longest task ms (median)   runs with a task over ${LONG_TASK_MS} ms`);
+      for (const k of ['before', 'after'] as const) {
+        const s = sign[k];
+        console.log(
+          `  ${k.padEnd(7)} ${median(s.map((x) => x.rows)).toFixed(0).padStart(12)} ${median(s.map((x) => x.afterAnswer)).toFixed(0).padStart(28)} ${median(s.map((x) => x.longest)).toFixed(0).padStart(30)} ${`${s.filter((x) => x.over).length} of ${s.length}`.padStart(27)}`,
+        );
+      }
+      const ratio = (f: (x: SignIn) => number) => spread(sign.after.map((a, i) => f(a) / f(sign.before[i]!)));
+      console.log(`  ratio first rows ${ratio((x) => x.rows)}, after the answer ${ratio((x) => x.afterAnswer)}, longest task ${ratio((x) => x.longest)}`);
+    }
+
+    const scroll: Record<'before' | 'after', Scroll[]> = { before: [], after: [] };
+    if (PARTS.includes('scroll')) {
+      for (let i = 0; i < 2; i++) for (const k of ['before', 'after'] as const) scroll[k].push(await scrollList(browser, servers[k].big.url));
+      console.log(`completed orders list of the long history (${BIG.completed} orders) scrolled down to ${SCROLL_ROWS} rows at ${CPU}× CPU; 2 runs each`);
+      for (const k of ['before', 'after'] as const) {
+        console.log(`  ${k.padEnd(7)} ${scroll[k].map((s) => `rows ${s.reached}, long tasks ${s.tasks}, over ${LONG_TASK_MS} ms ${s.over}, longest ${s.longest.toFixed(0)} ms`).join(' | ')}`);
+      }
+    }
+
+    if (PARTS.includes('totals')) {
+      console.log("cylinder totals route with all the completed orders' ids (seed 8, long history 12,008): median ms one at a time with the same ids / with new ids, and 50 connections for 10 s");
+      const rows: Array<[string, Route]> = [];
+      for (const k of ['before', 'after'] as const) for (const db of ['seed', 'big'] as const) rows.push([`${k} ${db}`, await totalsRoute(servers[k][db], k === 'after')]);
+      for (const [name, r] of rows) {
+        console.log(`  ${name.padEnd(12)} ${r.one.toFixed(2).padStart(7)} / ${r.fresh.toFixed(2).padStart(7)} ms   ${r.rps.toFixed(0).padStart(6)} req/s   p99 ${r.p99.toFixed(1).padStart(7)} ms   errors ${r.errors}`);
+      }
+      const get = (n: string) => rows.find(([k]) => k === n)![1];
+      for (const k of ['before', 'after'] as const) {
+        const [seed, big] = [get(`${k} seed`), get(`${k} big`)];
+        console.log(`  ${k}: long history against the seed: one at a time ${(big.one / seed.one).toFixed(1)}× (new ids ${(big.fresh / seed.fresh).toFixed(1)}×), throughput ${((100 * big.rps) / seed.rps).toFixed(0)} %`);
+      }
+      const bare = await floor(PORT + 4);
+      console.log(`  floor, a bare Node HTTP server answering at once, 50 connections: ${bare.long.toFixed(0)} req/s with the long history's ids against ${bare.short.toFixed(0)} with three (${((100 * bare.long) / bare.short).toFixed(0)} %)`);
+    }
+  } finally {
+    await browser.close();
+    for (const t of Object.values(servers)) for (const s of Object.values(t)) s.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
