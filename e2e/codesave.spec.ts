@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topScreen, visibleTitle } from './helpers';
+import { signIn, topScreen, visibleTitle, standsOpen } from './helpers';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
@@ -43,6 +43,7 @@ test('a gas station registers a new cylinder, and the next one starts from it', 
   await expect(screen.locator('.van-uploader__preview')).toHaveCount(1);
 
   await screen.getByRole('button', { name: '保存条码信息' }).click();
+  await standsOpen(dialog(page, '确认要保存条码信息吗?'));
   await dialog(page, '确认要保存条码信息吗?').locator('.van-dialog__confirm').click();
   await expect(toast(page, '条码录入成功')).toBeVisible();
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/qizhan/index');
@@ -65,6 +66,7 @@ test('a gas station registers a new cylinder, and the next one starts from it', 
   // a filled cylinder is locked: the one-button dialog leads to the barcode query in place of this screen
   await screen.getByPlaceholder('气罐条码').fill('QM40000001');
   await screen.getByPlaceholder('气罐条码').blur();
+  await standsOpen(dialog(page, '此条码已充装,禁止修改!'));
   await dialog(page, '此条码已充装,禁止修改!').getByRole('button', { name: '去查询' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/code/code');
 });
@@ -150,6 +152,7 @@ test('a camera photo over 5 MB is shrunk on the phone, stands upright, and uploa
   await pickDate(page, '报废日期');
   await screen.getByPlaceholder('钢瓶净重').fill('16.8');
   await screen.getByRole('button', { name: '保存条码信息' }).click();
+  await standsOpen(dialog(page, '确认要保存条码信息吗?'));
   await dialog(page, '确认要保存条码信息吗?').locator('.van-dialog__confirm').click();
   const answer = await (await uploaded).json();
   expect(answer.status).toBe(1);

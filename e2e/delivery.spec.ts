@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { confirmDialog, scrollToRow, signIn, startBackOffice, toast, topScreen, typeBarcode, visibleTitle } from './helpers';
+import { confirmDialog, scrollToRow, signIn, startBackOffice, toast, topScreen, typeBarcode, visibleTitle, standsOpen } from './helpers';
 
 // These journeys deliver, take back and refund demo cylinders: they get a back office of their
 // own with fresh demo data, so that they neither depend on nor change what the other journeys see.
@@ -161,6 +161,7 @@ for (const c of [
     const ask = page.locator('.van-dialog').filter({ hasText: c.ask });
     await expect(ask).toBeVisible();
     await expect(field).toHaveValue('');
+    await standsOpen(ask);
     await ask.locator('.van-dialog__confirm').click();
     await expect(toast(page, '请录入条码!')).toBeVisible();
     expect(saves).toEqual([]);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { signIn, startBackOffice, topScreen, visibleTitle } from './helpers';
+import { signIn, startBackOffice, topScreen, visibleTitle, standsOpen } from './helpers';
 
 interface Manifest {
   start_url: string;
@@ -86,6 +86,7 @@ test('a new build waits for the staff member: the app asks before it reloads', a
     await publish('next-build');
     await expect(prompt).toBeVisible();
     // "稍后": the running screen stays as it is, typed text included, and the new build waits.
+    await standsOpen(prompt);
     await prompt.getByRole('button', { name: '稍后' }).click();
     await expect(prompt).toBeHidden();
     await expect(page.getByPlaceholder('请输入手机号或工号')).toHaveValue('13800000001');
@@ -95,6 +96,7 @@ test('a new build waits for the staff member: the app asks before it reloads', a
     await publish('build-after');
     await expect(prompt).toBeVisible();
     const reloaded = page.waitForEvent('framenavigated');
+    await standsOpen(prompt);
     await prompt.getByRole('button', { name: '重新加载' }).click();
     await reloaded;
     await expect(page.getByPlaceholder('请输入手机号或工号')).toHaveValue('');

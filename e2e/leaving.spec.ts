@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topScreen, visibleTitle } from './helpers';
+import { signIn, topScreen, visibleTitle, standsOpen } from './helpers';
 
 // A dialog goes with the screen that opened it, and the back key on the login screen leaves the app.
 
@@ -50,6 +50,7 @@ test('back on the login screen leaves the app after a sign-out from the settings
   // signed out from the settings screen, the login screen stands one history entry above the home's
   await topScreen(page).locator('.bar-btn[data-index="2"]').click();
   await topScreen(page).getByText('退出登录').click();
+  await standsOpen(dialog(page, '确认要退出吗?'));
   await dialog(page, '确认要退出吗?').locator('.van-dialog__confirm').click();
   await expect(page.getByPlaceholder('请输入手机号或工号')).toBeVisible();
   await page.goBack();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
-import { signIn, topScreen } from './helpers';
+import { signIn, topScreen, standsOpen } from './helpers';
 
 /**
  * A camera that films a CODE128 label (drawn by the generator in Node) on grey, at 30 frames a second.
@@ -78,6 +78,7 @@ test('"去充装" from a scan leaves the scanner behind: camera stopped, no furt
   await expect(page.locator('.van-dialog:visible')).toHaveCount(1);
   expect(checks).toEqual(['QM50000021']);
 
+  await standsOpen(fill);
   await fill.locator('.van-dialog__confirm').click();
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/qizhan/code/fill');
   await expect(scanner(page)).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topScreen, visibleTitle } from './helpers';
+import { signIn, topScreen, visibleTitle, standsOpen } from './helpers';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
@@ -24,6 +24,7 @@ test('a gas point scans cylinders out and sends them to another gas point', asyn
   const fill = dialog(page, '该气罐尚未充装，请先充装后再出库');
   await expect(fill).toBeVisible();
   await expect(fill.locator('.van-dialog__confirm')).toHaveText('去充装');
+  await standsOpen(fill);
   await fill.locator('.van-dialog__cancel').click();
   await expect(fill).toBeHidden();
 
@@ -51,6 +52,7 @@ test('a gas point scans cylinders out and sends them to another gas point', asyn
 
   await confirm.click();
   const ask = dialog(page, '您确定要出库吗?');
+  await standsOpen(ask);
   await ask.locator('.van-dialog__confirm').click();
   await expect(toast(page, '出库成功，共2瓶发往Quenmar文新气点')).toBeVisible();
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/qidian/index');
@@ -86,6 +88,7 @@ test('a gas station send pressed twice sends once and closes the screen once', a
     (b as HTMLButtonElement).click();
   });
   await expect(page.locator('.van-dialog:visible')).toHaveCount(1);
+  await standsOpen(dialog(page, '您确定要出库吗?'));
   await dialog(page, '您确定要出库吗?').locator('.van-dialog__confirm').click();
   // under way: the button is busy and a press asks nothing
   await expect(send).toBeDisabled();

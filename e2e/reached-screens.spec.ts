@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, swipeLeft, topScreen, visibleTitle } from './helpers';
+import { signIn, swipeLeft, topScreen, visibleTitle, standsOpen } from './helpers';
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
 const body = (page: Page) => topScreen(page).locator('main');
@@ -77,6 +77,7 @@ test('a gas point\'s scan list shows the pending codes; "去充装" shows why it
   // a never-filled cylinder: the filling scan says why this account cannot record it, and leads back
   await field.fill('QM50000021');
   await scan.getByRole('button', { name: '添加条码' }).click();
+  await standsOpen(dialog(page, '该气罐尚未充装，请先充装后再出库'));
   await dialog(page, '该气罐尚未充装，请先充装后再出库').getByRole('button', { name: '去充装' }).click();
   await expect(visibleTitle(page)).toHaveText('充装扫描');
   await expect(topScreen(page).locator('.refused')).toContainText('当前账号不能进行充装操作');
@@ -85,6 +86,7 @@ test('a gas point\'s scan list shows the pending codes; "去充装" shows why it
   await expect(scan.getByRole('button', { name: '查看条码(2)' })).toBeVisible();
 
   await scan.getByRole('button', { name: '添加条码' }).click();
+  await standsOpen(dialog(page, '该气罐尚未充装，请先充装后再出库'));
   await dialog(page, '该气罐尚未充装，请先充装后再出库').getByRole('button', { name: '去充装' }).click();
   await expect(visibleTitle(page)).toHaveText('充装扫描');
   await bar(page, '首页').click();
@@ -116,6 +118,7 @@ test('a gas station: the manual filling record from the menu, the barcode query 
   const form = topScreen(page);
   await form.getByPlaceholder('气罐条码').fill('QM40000001');
   await form.getByPlaceholder('气罐条码').blur();
+  await standsOpen(dialog(page, '此条码已充装,禁止修改!'));
   await dialog(page, '此条码已充装,禁止修改!').getByRole('button', { name: '去查询' }).click();
   await expect(visibleTitle(page)).toHaveText('条码查询');
   const query = topScreen(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { signIn, topScreen } from './helpers';
+import { signIn, topScreen, standsOpen } from './helpers';
 
 const DRIVER_HOME = '配送员订单配送';
 // 刘建国's order 11: 张师傅 offers it to 李师傅 in the demo data.
@@ -39,6 +39,7 @@ test('a driver sees his pending transfer; the receiver accepts it and the order 
   await expect(toAnswer.getByRole('button')).toHaveText(['接受', '拒绝']);
   await toAnswer.getByRole('button', { name: '接受' }).click();
   await expect(liPage.locator('.van-dialog')).toContainText('确认要接单吗?');
+  await standsOpen(liPage.locator('.van-dialog'));
   await liPage.locator('.van-dialog__confirm').click();
   await expect(liPage.getByText('接单成功')).toBeVisible();
 

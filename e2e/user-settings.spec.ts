@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn, topScreen, visibleTitle } from './helpers';
+import { signIn, topScreen, visibleTitle, standsOpen } from './helpers';
 
 test('a driver switches a setting, checks for updates and signs out from the settings screen', async ({ page }) => {
   await signIn(page, '13800000001', '配送员订单配送');
@@ -31,6 +31,7 @@ test('a driver switches a setting, checks for updates and signs out from the set
 
   await settings.getByText('退出登录').click();
   const dialog = page.locator('.van-dialog').filter({ hasText: '确认要退出吗?' });
+  await standsOpen(dialog);
   await dialog.locator('.van-dialog__confirm').click();
   await expect(page.getByPlaceholder('请输入手机号或工号')).toBeVisible();
   // the sign-in is gone (only the platform's own keys, such as the push client id, stay)
