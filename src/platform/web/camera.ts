@@ -102,7 +102,7 @@ async function startDecoder(scanType: readonly string[]): Promise<FrameDecoder> 
       if (m.type === 'ready') resolve();
       else if (m.type === 'failed') reject(new Error(m.message));
       else {
-        waiting.get(m.id)?.(m.text ? { text: m.text, format: m.format ?? '' } : undefined);
+        waiting.get(m.id)?.(m.code);
         waiting.delete(m.id);
       }
     };
@@ -181,7 +181,8 @@ export async function startLiveScan(o: LiveScanOptions): Promise<LiveScan> {
       if (!frame || stopped) return undefined;
       const hit = await decoder.read(frame);
       format = hit?.format ?? '';
-      return hit?.text;
+      // a read that is not sure waits in the session for the next frame to confirm it
+      return hit;
     },
     onRead: (code) => o.onRead(code, format),
     onDone: () => o.onDone?.(),

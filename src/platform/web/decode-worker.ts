@@ -1,12 +1,12 @@
 // The decoder's own thread: frames come in as pictures of the scan region, the first code found goes back.
 // Decoding (the reader and its extra tries in JavaScript) never runs on the page's thread.
-import { createDecoder, type Decoder, type RgbaImage } from '../decoder';
+import { createDecoder, type DecodedCode, type Decoder, type RgbaImage } from '../decoder';
 import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 
 export type WorkerRequest =
   | { type: 'init'; wasmUrl: string; formats: ReadInputBarcodeFormat[] }
   | { type: 'frame'; id: number; bitmap?: ImageBitmap; image?: { data: ArrayBuffer; width: number; height: number } };
-export type WorkerReply = { type: 'ready' } | { type: 'failed'; message: string } | { type: 'result'; id: number; text?: string; format?: string };
+export type WorkerReply = { type: 'ready' } | { type: 'failed'; message: string } | { type: 'result'; id: number; code?: DecodedCode };
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null; postMessage(m: WorkerReply): void };
 let decoder: Promise<Decoder> | undefined;
@@ -38,12 +38,12 @@ scope.onmessage = async (e) => {
     );
     return;
   }
-  let hit: { text: string; format: string } | undefined;
+  let hit: DecodedCode | undefined;
   try {
     const img = pixels(m);
     if (img && decoder) hit = await (await decoder).read(img);
   } catch {
     hit = undefined;
   }
-  scope.postMessage({ type: 'result', id: m.id, text: hit?.text, format: hit?.format });
+  scope.postMessage({ type: 'result', id: m.id, code: hit });
 };
