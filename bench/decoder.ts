@@ -7,8 +7,8 @@
 // - frames without a label (steel, paper, text, grilles, stripes), where any read is a wrong read;
 // - what each step of the decoder brings.
 // Each frame is read by the decoder before the second look and the bars' direction were added
-// (bench/decoder-before.ts), by the app's decoder with its rule (a candidate is accepted only when the
-// next frame of the scene gives the same code) and by @zxing/library.
+// (bench/decoder-before.ts), by the app's decoder with its rule (a candidate is accepted only when one
+// of the next two frames of the scene gives the same code) and by @zxing/library.
 // BENCH_SWEEP_STEP (15), BENCH_SWEEP_FIELD (field frames a group at each turn, 2) and BENCH_FREE_FRAMES
 // (1000) make a quicker run.
 import { FIELD_GROUPS, PHOTO_GROUPS, barcodeCorpus, cropFrame, fieldCorpus, formatRun, labelFreeFrame, nextShot, photoFrames, runCorpus, zxingWasmBinary } from '../test/barcode-images';
@@ -45,7 +45,7 @@ const sides: Array<[string, Reader]> = [
 const fieldShots = (set: Awaited<ReturnType<typeof fieldCorpus>>, key: (group: string) => string, seed: number): Shot[] =>
   set.map((f, i) => {
     const image = cropFrame(f.image, region);
-    return { key: key(f.group), text: f.text, image, next: () => nextShot(image, seed + i) };
+    return { key: key(f.group), text: f.text, image, next: (k) => nextShot(image, seed + 7919 * k + i) };
   });
 /** Every shot through every reader, one after the other per shot (the machine is shared: noise falls on all alike). */
 async function readEach(shots: Shot[], use: (k: number, shot: Shot, look: Look) => void): Promise<void> {
@@ -143,7 +143,8 @@ const steps: Array<[string, DecoderSteps]> = [
   ['+ strongest bar field upright, as is', { fields: 1, sharpen: false }],
   ['+ that field sharpened across its bars', { fields: 1 }],
   ['+ a second field (the app)', {}],
-  ['the app, fields read with 2 agreeing lines', { minLines: 2 }],
+  ['the app, fields read with 2 agreeing lines (not 3)', { minLines: 2 }],
+  ['the app, sharpened fields read with 3 agreeing lines (not 6)', { sharpLines: 3 }],
 ];
 const sample: Shot[] = [];
 for (let turn = 0; turn < 360; turn += 45) for (const p of await photoFrames(turn)) sample.push({ key: 'x', text: p.text, image: p.image, next: p.next });

@@ -7,7 +7,8 @@ export interface Shot {
   /** the code on the label; undefined: no label */
   text?: string;
   image: RgbaImage;
-  next(): RgbaImage;
+  /** the camera's `k`th frame after this one (1, 2…) */
+  next(k: number): RgbaImage;
 }
 
 /** What a reader does with a frame: the accepted code, the decode time of the frame, whether it needed the next frame. */
@@ -30,17 +31,25 @@ export function oneLook(read: (img: RgbaImage) => Promise<{ text: string } | str
   };
 }
 
-/** The app's rule: a sure read is accepted; a candidate only when the next frame gives the same code. */
+/** Further frames a candidate may wait for: at a phone's 100–200 ms a frame, what CONFIRM_MS leaves room for. */
+export const SECOND_LOOKS = 2;
+
+/** The app's rule: a sure read is accepted; a candidate only when one of the next frames gives the same code. */
 export function confirmedLook(read: (img: RgbaImage) => Promise<DecodedCode | undefined>): Reader {
   return async (shot) => {
     const t0 = performance.now();
     const first = await read(shot.image);
     const ms = performance.now() - t0;
     if (!first || first.sure) return { text: first?.text, ms };
-    const t1 = performance.now();
-    const second = await read(shot.next());
-    const secondMs = performance.now() - t1;
-    if (second?.text === first.text) return { text: first.text, ms, secondMs };
+    let secondMs = 0;
+    for (let k = 1; k <= SECOND_LOOKS; k++) {
+      const t1 = performance.now();
+      const again = await read(shot.next(k));
+      secondMs += performance.now() - t1;
+      if (again?.text === first.text) return { text: first.text, ms, secondMs };
+      // another code starts its own wait (see ReadConfirm): the first candidate is dropped
+      if (again) break;
+    }
     return { ms, secondMs, droppedWrong: first.text !== shot.text };
   };
 }

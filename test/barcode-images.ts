@@ -656,8 +656,8 @@ export interface PhotoFrame {
   text: string;
   /** the scan region of the frame (1024×504 of a 1280×720 frame) */
   image: RgbaImage;
-  /** the next camera frame of the same scene: new sensor noise and compression */
-  next(): RgbaImage;
+  /** the camera's `k`th frame after this one of the same scene: new sensor noise and compression */
+  next(k: number): RgbaImage;
 }
 
 /**
@@ -709,22 +709,22 @@ export async function photoFrames(turn: number, perGroup = 10, seed = 18): Promi
       const quality = 40 + Math.floor(rnd() * 45);
       const scene = g;
       const shot = (k: number) => toRgba(jpeg(noise(scene, sensor, 5000 + 97 * i + k), quality));
-      out.push({ group, text, image: shot(0), next: () => shot(1) });
+      out.push({ group, text, image: shot(0), next: (k) => shot(k) });
     }
   }
   return out;
 }
 
 /** Scan region number `i` with no label: steel, paper, text, grilles and stripes, blurred, noisy and compressed like photos. */
-export function labelFreeFrame(i: number, seed = 1000): { ground: Ground; image: RgbaImage; next(): RgbaImage } {
+export function labelFreeFrame(i: number, seed = 1000): { ground: Ground; image: RgbaImage; next(k: number): RgbaImage } {
   const kinds: Ground[] = ['steel', 'paper', 'text', 'grille', 'stripes'];
   const rnd = mulberry32(seed + i);
   const ground = kinds[i % kinds.length]!;
   const scene = blur(texture(ground, 1024, 504, rnd), 0.5 + rnd() * 1.5);
   const quality = 55 + Math.floor(rnd() * 35);
   const sensor = 3 + rnd() * 5;
-  const shot = (k: number) => toRgba(jpeg(noise(scene, sensor, seed * 7 + i * 3 + k), quality));
-  return { ground, image: shot(0), next: () => shot(1) };
+  const shot = (k: number) => toRgba(jpeg(noise(scene, sensor, seed * 7 + i * 5 + k), quality));
+  return { ground, image: shot(0), next: (k) => shot(k) };
 }
 
 /** The next camera frame of a still scene: the same picture with fresh sensor noise of `sigma` grey levels. */

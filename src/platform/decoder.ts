@@ -247,7 +247,9 @@ export interface BarField {
 
 const TILE = 16;
 /** Largest width of an upright field picture, px (see uprightField). */
-const FIELD_PX = 800;
+const FIELD_PX = 1100;
+/** Largest area of an upright field picture, px. */
+const FIELD_AREA = 250_000;
 /** Pixels of upright fields read on one frame beyond which no further field is tried. */
 const FIELDS_AREA = 200_000;
 
@@ -378,10 +380,12 @@ export function uprightField(image: GreyImage, f: BarField, most = FIELD_PX): { 
   // a large label is made smaller: the reader and the sharpening need a few px a module, not more
   const step = Math.max(1, Math.ceil((2 * across) / most));
   const W = Math.max(8, Math.round((2 * across) / step));
-  const H = Math.max(8, Math.round((2 * along) / step));
+  // and a band of at most FIELD_AREA px of it, a few dozen lines at least
+  const H = Math.max(8, Math.min(Math.round((2 * along) / step), Math.max(96, Math.round(FIELD_AREA / W))));
   const out = new Uint8ClampedArray(W * H);
-  const x0 = f.cx - across * ux + along * uy;
-  const y0 = f.cy - across * uy - along * ux;
+  const band = (H * step) / 2;
+  const x0 = f.cx - across * ux + band * uy;
+  const y0 = f.cy - across * uy - band * ux;
   // X runs across the bars, Y along them; a smaller picture takes one sample across and `step` along
   // the bars for each of its pixels (averaging along the bars keeps their edges)
   for (let Y = 0; Y < H; Y++) {
@@ -416,6 +420,8 @@ export interface DecoderSteps {
   sharpen?: boolean;
   /** scan lines that must give the same code for a read on a field (the reader's own pass takes 2) */
   minLines?: number;
+  /** the same for a read on a sharpened field */
+  sharpLines?: number;
 }
 
 /** One read of a picture by the reader; `sure` and `via` are set by the caller. */
@@ -428,17 +434,24 @@ type Hit = Omit<DecodedCode, 'sure' | 'via'>;
  * 2. for each field of parallel bars that the gradients show (at most two, strongest first), the field
  *    upright (findBarFields, uprightField), read as it is and then sharpened across its bars
  *    (enhanceBars). A code read there is only a candidate (`sure` false), unless the field needed no
- *    turn and the two reads, one on the frame's own pixels and one on the sharpened ones, agree.
+ *    turn and the two reads, one on the frame's own pixels and one on the sharpened ones, agree. The
+ *    reader's own measure of a read is asked for more there: 3 scan lines that give the same code on
+ *    a field as it is, 6 on a sharpened one (sharpening a glare spot can make a code that a few lines
+ *    agree on, and the next frame of a still scene repeats it). A picture in which two different
+ *    valid codes are read gives none.
  * The benchmark switches steps off with `steps` to show what each brings.
  */
 export async function createDecoder(source: WasmSource, formats: ReadInputBarcodeFormat[], steps: DecoderSteps = {}): Promise<Decoder> {
-  const { fields = 2, sharpen = true, minLines = 3 } = steps;
+  const { fields = 2, sharpen = true, minLines = 3, sharpLines = 6 } = steps;
   const zx = await loadReader(source);
-  const base: ReaderOptions = { formats, tryInvert: false, maxNumberOfSymbols: 1 };
+  // a few symbols, not one: told to stop at the first, the reader can stop at one it then finds invalid
+  const base: ReaderOptions = { formats, tryInvert: false, maxNumberOfSymbols: 4 };
   const readOne = async (img: RgbaImage, options: ReaderOptions): Promise<Hit | undefined> => {
-    const results = await zx.readBarcodes(img as ImageData, { ...base, ...options });
-    const r = results.find((x) => x.isValid && x.text !== '' && x.error === '');
-    return r && { text: r.text, format: r.format, lines: r.lineCount };
+    const results = (await zx.readBarcodes(img as ImageData, { ...base, ...options })).filter((x) => x.isValid && x.text !== '' && x.error === '');
+    const r = results[0];
+    // two different codes in one picture: neither is taken (a label is one code; the other is a misread)
+    if (!r || results.some((x) => x.text !== r.text)) return undefined;
+    return { text: r.text, format: r.format, lines: Math.max(...results.map((x) => x.lineCount)) };
   };
   return {
     async read(image) {
@@ -455,7 +468,7 @@ export async function createDecoder(source: WasmSource, formats: ReadInputBarcod
         const name = turned ? `turned ${field.angle.toFixed(0)}°` : 'upright field';
         const asIs = await readOne(fromGrey(picture.grey, picture.width, picture.height), { tryHarder: true, tryRotate: false, tryDownscale: true, minLineCount: minLines });
         // a turned field's read cannot be confirmed on this frame: the sharpened picture shares the turn
-        const sharp = !sharpen || (asIs && turned) ? undefined : await readOne(enhanceBars(stretchGrey({ ...picture, grey: picture.grey.slice() }), 'vertical'), { tryHarder: true, tryRotate: false, tryDownscale: false, minLineCount: minLines });
+        const sharp = !sharpen || (asIs && turned) ? undefined : await readOne(enhanceBars(stretchGrey({ ...picture, grey: picture.grey.slice() }), 'vertical'), { tryHarder: true, tryRotate: false, tryDownscale: false, minLineCount: sharpLines });
         // two looks that share no change of the pixels: the field's own pixels and the sharpened ones
         if (asIs && sharp && asIs.text === sharp.text && !turned) return { ...asIs, sure: true, via: `${name}, as is and sharpened` };
         const hit = asIs ?? sharp;

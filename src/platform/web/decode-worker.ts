@@ -1,6 +1,7 @@
 // The decoder's own thread: frames come in as pictures of the scan region, the first code found goes back.
 // Decoding (the reader and its extra tries in JavaScript) never runs on the page's thread.
 import { createDecoder, type DecodedCode, type Decoder, type RgbaImage } from '../decoder';
+import { browserDetector, withPlatformDetector } from '../platform-detector';
 import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 
 export type WorkerRequest =
@@ -31,7 +32,12 @@ function pixels(m: Extract<WorkerRequest, { type: 'frame' }>): RgbaImage | undef
 scope.onmessage = async (e) => {
   const m = e.data;
   if (m.type === 'init') {
-    decoder = createDecoder({ wasmUrl: m.wasmUrl }, m.formats);
+    // the browser's own detector, where this thread has one, is tried beside the app's for CODE128 scans
+    decoder = createDecoder({ wasmUrl: m.wasmUrl }, m.formats).then(async (app) =>
+      m.formats.length === 1 && m.formats[0] === 'Code128'
+        ? withPlatformDetector(app, await browserDetector(), (t) => console.info('scanner: platform detector trial', JSON.stringify(t)))
+        : app,
+    );
     decoder.then(
       () => scope.postMessage({ type: 'ready' }),
       (err: unknown) => scope.postMessage({ type: 'failed', message: String(err) }),
