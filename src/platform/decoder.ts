@@ -249,9 +249,9 @@ const TILE = 16;
 /** Largest width of an upright field picture, px (see uprightField). */
 const FIELD_PX = 1100;
 /** Largest area of an upright field picture, px. */
-const FIELD_AREA = 250_000;
-/** Pixels of upright fields read on one frame beyond which no further field is tried. */
-const FIELDS_AREA = 200_000;
+const FIELD_AREA = 160_000;
+/** Pixels of upright fields that one frame may read: a second field is read only if it fits. */
+const FIELDS_AREA = 160_000;
 
 /**
  * Finds the fields of parallel bars in a grey picture from its gradients: the structure tensor of
@@ -361,27 +361,32 @@ export function findBarFields(image: GreyImage, max = 2): BarField[] {
   return fields.sort((a, b) => b.score - a.score).slice(0, max);
 }
 
-/**
- * The field as a picture of its own with its bars upright, and room round it for the label's quiet
- * zones. Within 3° of a quarter turn the pixels are copied as they are (a crop, turned by whole quarter
- * turns); otherwise they are sampled along lines at the field's angle (bilinear).
- */
-export function uprightField(image: GreyImage, f: BarField, most = FIELD_PX): { picture: GreyImage; turned: boolean } {
-  const { grey: g, width: w, height: h } = image;
-  const quarter = Math.round(f.angle / 90) * 90;
-  const exact = Math.abs(f.angle - quarter) <= 3;
-  const a = ((exact ? quarter : f.angle) * Math.PI) / 180;
-  const ux = Math.round(Math.cos(a) * 1e9) / 1e9;
-  const uy = Math.round(Math.sin(a) * 1e9) / 1e9;
+/** The size of a field's upright picture (see uprightField), px, and the px of the frame a pixel of it spans. */
+export function uprightSize(f: BarField): { exact: boolean; across: number; step: number; W: number; H: number } {
+  const exact = Math.abs(f.angle - Math.round(f.angle / 90) * 90) <= 3;
   // quiet zones: ten modules each side, about a tenth of the label's length
   const across = f.across * 1.15 + 12;
   // a label's bars are far shorter than it is long: a band of them is enough (a grille filling the frame is not read whole)
   const along = Math.min(f.along + 8, Math.max(48, 0.4 * across));
   // a large label is made smaller: the reader and the sharpening need a few px a module, not more
-  const step = Math.max(1, Math.ceil((2 * across) / most));
+  const step = Math.max(1, Math.ceil((2 * across) / FIELD_PX));
   const W = Math.max(8, Math.round((2 * across) / step));
   // and a band of at most FIELD_AREA px of it, a few dozen lines at least
   const H = Math.max(8, Math.min(Math.round((2 * along) / step), Math.max(96, Math.round(FIELD_AREA / W))));
+  return { exact, across, step, W, H };
+}
+
+/**
+ * The field as a picture of its own with its bars upright, and room round it for the label's quiet
+ * zones. Within 3° of a quarter turn the pixels are copied as they are (a crop, turned by whole quarter
+ * turns); otherwise they are sampled along lines at the field's angle (bilinear).
+ */
+export function uprightField(image: GreyImage, f: BarField): { picture: GreyImage; turned: boolean } {
+  const { grey: g, width: w, height: h } = image;
+  const { exact, across, step, W, H } = uprightSize(f);
+  const a = ((exact ? Math.round(f.angle / 90) * 90 : f.angle) * Math.PI) / 180;
+  const ux = Math.round(Math.cos(a) * 1e9) / 1e9;
+  const uy = Math.round(Math.sin(a) * 1e9) / 1e9;
   const out = new Uint8ClampedArray(W * H);
   const band = (H * step) / 2;
   const x0 = f.cx - across * ux + band * uy;
@@ -461,10 +466,11 @@ export async function createDecoder(source: WasmSource, formats: ReadInputBarcod
       let candidate: DecodedCode | undefined;
       let area = 0;
       for (const field of fields ? findBarFields(grey, fields) : []) {
-        // the time of a frame: the fields read on it have at most FIELDS_AREA px between them
-        if (area >= FIELDS_AREA) break;
+        // the time of a frame: a further field is read only while all fit in FIELDS_AREA px
+        const { W, H } = uprightSize(field);
+        if (area && area + W * H > FIELDS_AREA) break;
+        area += W * H;
         const { picture, turned } = uprightField(grey, field);
-        area += picture.width * picture.height;
         const name = turned ? `turned ${field.angle.toFixed(0)}°` : 'upright field';
         const asIs = await readOne(fromGrey(picture.grey, picture.width, picture.height), { tryHarder: true, tryRotate: false, tryDownscale: true, minLineCount: minLines });
         // a turned field's read cannot be confirmed on this frame: the sharpened picture shares the turn
