@@ -43,8 +43,9 @@ export function confirmedLook(read: (img: RgbaImage) => Promise<DecodedCode | un
     if (!first || first.sure) return { text: first?.text, ms };
     let secondMs = 0;
     for (let k = 1; k <= SECOND_LOOKS; k++) {
+      const frame = shot.next(k);
       const t1 = performance.now();
-      const again = await read(shot.next(k));
+      const again = await read(frame);
       secondMs += performance.now() - t1;
       if (again?.text === first.text) return { text: first.text, ms, secondMs };
       // another code starts its own wait (see ReadConfirm): the first candidate is dropped

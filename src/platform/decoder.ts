@@ -249,9 +249,9 @@ const TILE = 16;
 /** Largest width of an upright field picture, px (see uprightField). */
 const FIELD_PX = 1100;
 /** Largest area of an upright field picture, px. */
-const FIELD_AREA = 160_000;
+const FIELD_AREA = 110_000;
 /** Pixels of upright fields that one frame may read: a second field is read only if it fits. */
-const FIELDS_AREA = 160_000;
+const FIELDS_AREA = 110_000;
 
 /**
  * Finds the fields of parallel bars in a grey picture from its gradients: the structure tensor of
