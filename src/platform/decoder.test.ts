@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { barcodeCorpus, code128Label, formatRun, onFrame, rotate, runCorpus, toRgba, zxingWasmBinary, type CorpusImage, type CorpusRun } from '../../test/barcode-images';
-import { createDecoder, formatsFor, scanRegion, type Decoder } from './decoder';
+import { barcodeCorpus, blur, code128Label, formatRun, labelFreeFrame, noise, onFrame, rotate, runCorpus, toRgba, zxingWasmBinary, type CorpusImage, type CorpusRun } from '../../test/barcode-images';
+import { VirtualClock } from '../../test/fake-platform';
+import { createDecoder, findBarFields, formatsFor, scanRegion, type DecodedCode, type Decoder, type RgbaImage } from './decoder';
+import { startScanSession } from './scan-session';
 
 describe('CODE128 decoder', () => {
   let decoder: Decoder;
@@ -28,9 +30,25 @@ describe('CODE128 decoder', () => {
     expect(hard.filter((r) => r.ok).length / hard.length).toBeGreaterThanOrEqual(0.35);
   });
 
-  it.each([20, 45, 135, 250, 315])('reads a code held at %d°, between the turns the reader tries itself', async (deg) => {
-    const img = toRgba(rotate(onFrame(await code128Label('QM10000001', 3), 640, 640), deg));
-    expect((await decoder.read(img))?.text).toBe('QM10000001');
+  it('reads one label turned through a full turn in 15° steps, finding the direction of its bars first', async () => {
+    const label = onFrame(await code128Label('QM10000001', 3), 480, 480);
+    const got: Array<[number, string | undefined, number]> = [];
+    for (let deg = 0; deg < 360; deg += 15) {
+      const g = noise(blur(rotate(label, deg), 1), 8, deg);
+      const img = toRgba(g);
+      const grey = { grey: Uint8ClampedArray.from(g.px), width: g.w, height: g.h };
+      // the direction across the bars, against the turn (a half turn looks the same)
+      const across = findBarFields(grey)[0]?.angle ?? NaN;
+      const off = Math.abs(((across - deg) % 180) + 180) % 180;
+      got.push([deg, (await decoder.read(img))?.text, Math.round(Math.min(off, 180 - off))]);
+    }
+    expect(got.filter(([, text, off]) => text !== 'QM10000001' || off > 2)).toEqual([]);
+  });
+
+  it('reads nothing, not even a candidate, in label-free frames of steel, paper, text, grilles and stripes', async () => {
+    const got: Array<DecodedCode | undefined> = [];
+    for (let i = 0; i < 5; i++) got.push(await decoder.read(labelFreeFrame(i).image));
+    expect(got).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
 
   it('finds nothing in a frame without a label', async () => {
@@ -59,5 +77,39 @@ describe('CODE128 decoder', () => {
     [[], ['Code128']],
   ])('scan types %j read %j', (types, formats) => {
     expect(formatsFor(types)).toEqual(formats);
+  });
+});
+
+describe('reads from turned or sharpened pictures on the scan session', () => {
+  let decoder: Decoder;
+  /** a blurred label held at 30°: the reader's own pass misses it, the upright field reads it */
+  let slanted: () => RgbaImage;
+  let upright: RgbaImage;
+  beforeAll(async () => {
+    decoder = await createDecoder({ wasmBinary: zxingWasmBinary() }, formatsFor(['CODE128']));
+    const scene = blur(rotate(onFrame(await code128Label('QM20000002', 3), 640, 480), 30), 1.6);
+    let seed = 1;
+    slanted = () => toRgba(noise(scene, 6, seed++));
+    upright = toRgba(noise(onFrame(await code128Label('QM30000003', 3), 640, 480), 6, 99));
+  }, 60_000);
+
+  /** A one-read session over the decoder's reads of `frames` (decoded beforehand), each look taking 50 ms. */
+  async function session(frames: RgbaImage[]) {
+    const seen: Array<DecodedCode | undefined> = [];
+    for (const f of frames) seen.push(await decoder.read(f));
+    const clock = new VirtualClock();
+    const reads: string[] = [];
+    startScanSession({ clock, look: () => new Promise((r) => clock.setTimeout(() => r(seen.shift()), 50)), onRead: (c) => reads.push(c) });
+    await clock.advance(2000);
+    return reads;
+  }
+
+  it('takes a plain read at once, a turned one only when the next frame agrees', async () => {
+    const first = await decoder.read(slanted());
+    expect(first).toMatchObject({ text: 'QM20000002', sure: false });
+    expect(await decoder.read(upright)).toMatchObject({ text: 'QM30000003', sure: true, via: 'plain' });
+    expect(await session([upright])).toEqual(['QM30000003']);
+    expect(await session([slanted()])).toEqual([]);
+    expect(await session([slanted(), slanted()])).toEqual(['QM20000002']);
   });
 });

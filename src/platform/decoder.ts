@@ -12,6 +12,16 @@ export interface RgbaImage {
 export interface DecodedCode {
   text: string;
   format: string;
+  /**
+   * true: read by the reader's own pass on the picture as it came, or by two independent tries on it
+   * (one on the picture's own grey levels, one sharpened) that agree. false: only a turned or sharpened
+   * picture gave it; it is a candidate that a second look (the next frame) has to confirm.
+   */
+  sure: boolean;
+  /** the try that read it (see the tries of createDecoder) */
+  via: string;
+  /** scan lines of the picture that gave the same code, as the reader counts them */
+  lines: number;
 }
 
 export interface Decoder {
@@ -86,7 +96,12 @@ const STRETCH_TO = [0, 255] as const;
 
 /** Grey levels spread between the 1st and 99th percentile over the whole range (a dim or washed-out picture). */
 export function stretchContrast(image: RgbaImage): GreyImage {
-  const g = greyOf(image);
+  return stretchGrey({ grey: greyOf(image), width: image.width, height: image.height });
+}
+
+/** The same for a grey picture, in place. */
+function stretchGrey(image: GreyImage): GreyImage {
+  const g = image.grey;
   const hist = new Uint32Array(256);
   for (const v of g) hist[v]!++;
   const cut = g.length * 0.01;
@@ -94,12 +109,11 @@ export function stretchContrast(image: RgbaImage): GreyImage {
   for (let acc = 0; lo < 255 && (acc += hist[lo]!) <= cut; ) lo++;
   let hi = 255;
   for (let acc = 0; hi > 0 && (acc += hist[hi]!) <= cut; ) hi--;
-  // into the middle of the range, leaving room for the sharpening that follows
   const k = (STRETCH_TO[1] - STRETCH_TO[0]) / Math.max(1, hi - lo);
   const lut = new Uint8ClampedArray(256);
   for (let v = 0; v < 256; v++) lut[v] = STRETCH_TO[0] + (v - lo) * k;
   for (let i = 0; i < g.length; i++) g[i] = lut[g[i]!]!;
-  return { grey: g, width: image.width, height: image.height };
+  return image;
 }
 
 /** Turns the picture by `deg` degrees about its centre (bilinear), on a canvas large enough for all of it. */
@@ -218,38 +232,256 @@ export function cropPicture(image: RgbaImage, r: Region): RgbaImage {
   return { data, width: r.width, height: r.height };
 }
 
-/**
- * The tries on one picture, cheapest first; the first code found ends them. Chosen by the decoder
- * benchmark on camera-like frames (bench/decoder.ts prints what each brings): the reader's own pass
- * (try-harder, 90° turns, downscaling) reads clean, tilted, curved and small codes; the contrast-stretched
- * picture averaged along and sharpened across the bars reads blurred, grainy, dim and washed-out ones; a
- * 45° turn reads codes held at a slant that the reader's line scan misses; the same sharpening across
- * horizontal bars is for a blurred label held upright. Inverted codes are not tried: cylinder labels are
- * dark bars on a light ground.
- */
-export const READ_TRIES: ReadonlyArray<{ name: string; picture(image: RgbaImage, stretched: () => GreyImage, grey: () => GreyImage): RgbaImage; options: ReaderOptions }> = [
-  { name: 'plain', picture: (i) => i, options: { tryHarder: true, tryRotate: true, tryDownscale: true } },
-  { name: 'bars vertical', picture: (_i, st) => enhanceBars(st(), 'vertical'), options: { tryHarder: true, tryRotate: false, tryDownscale: false } },
-  { name: 'turned 45°', picture: (_i, st) => rotatePicture(st(), 45), options: { tryHarder: true, tryRotate: true, tryDownscale: true } },
-  { name: 'bars horizontal', picture: (_i, st) => enhanceBars(st(), 'horizontal'), options: { tryHarder: true, tryRotate: true, tryDownscale: false } },
-];
+/** A part of the picture where bars run in one direction: the direction across them and where they lie. */
+export interface BarField {
+  /** direction across the bars (the gradient), degrees in [0, 180), x to the right, y down */
+  angle: number;
+  /** centre of the field and its half extents across (`across`) and along (`along`) the bars, px */
+  cx: number;
+  cy: number;
+  across: number;
+  along: number;
+  /** sum of gradient energy × coherence of its tiles */
+  score: number;
+}
 
-/** Loads the reader (once) and makes a decoder for `formats`, which reads a picture with `tries` (READ_TRIES). */
-export async function createDecoder(source: WasmSource, formats: ReadInputBarcodeFormat[], tries = READ_TRIES): Promise<Decoder> {
+const TILE = 16;
+/** Largest width of an upright field picture, px (see uprightField). */
+const FIELD_PX = 1100;
+/** Largest area of an upright field picture, px. */
+const FIELD_AREA = 110_000;
+/** Pixels of upright fields that one frame may read: a second field is read only if it fits. */
+const FIELDS_AREA = 110_000;
+
+/**
+ * Finds the fields of parallel bars in a grey picture from its gradients: the structure tensor of
+ * each 16×16 tile gives the tile's main direction and how strongly one direction dominates (a label's
+ * bars: strongly; text, texture, a blank: weakly); neighbouring strong tiles of about the same direction
+ * make a field. Fields come strongest first, at most `max`.
+ */
+export function findBarFields(image: GreyImage, max = 2): BarField[] {
+  const { grey: g, width: w, height: h } = image;
+  const tw = Math.floor(w / TILE);
+  const th = Math.floor(h / TILE);
+  const n = tw * th;
+  if (!n) return [];
+  const jxx = new Float64Array(n);
+  const jyy = new Float64Array(n);
+  const jxy = new Float64Array(n);
+  // the gradient at every other pixel of every other row: enough for a tile's direction, a quarter of the work
+  for (let y = 1; y < th * TILE - 1; y += 2) {
+    const row = y * w;
+    const trow = Math.floor(y / TILE) * tw;
+    for (let x = 1; x < tw * TILE - 1; x += 2) {
+      const i = row + x;
+      const gx = g[i + 1]! - g[i - 1]!;
+      const gy = g[i + w]! - g[i - w]!;
+      const t = trow + ((x / TILE) | 0);
+      jxx[t]! += gx * gx;
+      jyy[t]! += gy * gy;
+      jxy[t]! += gx * gy;
+    }
+  }
+  const energy = new Float64Array(n);
+  const coherence = new Float64Array(n);
+  const phase = new Float64Array(n);
+  let top = 0;
+  for (let t = 0; t < n; t++) {
+    const e = jxx[t]! + jyy[t]!;
+    energy[t] = e / ((TILE * TILE) / 4);
+    coherence[t] = e > 0 ? Math.hypot(jxx[t]! - jyy[t]!, 2 * jxy[t]!) / e : 0;
+    // the doubled angle, so that a direction and its opposite are the same
+    phase[t] = Math.atan2(2 * jxy[t]!, jxx[t]! - jyy[t]!);
+    if (coherence[t]! > 0.6 && energy[t]! > top) top = energy[t]!;
+  }
+  // bar tiles: one direction dominates, with edges of at least a tenth of the strongest such tile's
+  const floor = Math.max(150, top * 0.1);
+  const bar = new Uint8Array(n);
+  for (let t = 0; t < n; t++) bar[t] = coherence[t]! > 0.6 && energy[t]! >= floor ? 1 : 0;
+  const seen = new Uint8Array(n);
+  const fields: BarField[] = [];
+  const near = (a: number, b: number) => Math.abs(Math.atan2(Math.sin(a - b), Math.cos(a - b))) < (30 * Math.PI) / 180;
+  for (let t0 = 0; t0 < n; t0++) {
+    if (!bar[t0] || seen[t0]) continue;
+    const tiles = [t0];
+    seen[t0] = 1;
+    for (let k = 0; k < tiles.length; k++) {
+      const t = tiles[k]!;
+      const tx = t % tw;
+      const ty = (t / tw) | 0;
+      // neighbours up to two tiles away: a wide bar or space leaves a weak tile inside a label
+      for (let y = Math.max(0, ty - 2); y <= Math.min(th - 1, ty + 2); y++) {
+        for (let x = Math.max(0, tx - 2); x <= Math.min(tw - 1, tx + 2); x++) {
+          const u = y * tw + x;
+          if (bar[u] && !seen[u] && near(phase[u]!, phase[t]!)) {
+            seen[u] = 1;
+            tiles.push(u);
+          }
+        }
+      }
+    }
+    if (tiles.length < 3) continue;
+    let c2 = 0;
+    let s2 = 0;
+    let score = 0;
+    for (const t of tiles) {
+      const wgt = energy[t]! * coherence[t]!;
+      c2 += wgt * Math.cos(phase[t]!);
+      s2 += wgt * Math.sin(phase[t]!);
+      score += wgt;
+    }
+    const a = Math.atan2(s2, c2) / 2;
+    const ux = Math.cos(a);
+    const uy = Math.sin(a);
+    let lo = Infinity;
+    let hi = -Infinity;
+    let lo2 = Infinity;
+    let hi2 = -Infinity;
+    for (const t of tiles) {
+      const x = ((t % tw) + 0.5) * TILE;
+      const y = (((t / tw) | 0) + 0.5) * TILE;
+      const p = x * ux + y * uy;
+      const q = -x * uy + y * ux;
+      lo = Math.min(lo, p);
+      hi = Math.max(hi, p);
+      lo2 = Math.min(lo2, q);
+      hi2 = Math.max(hi2, q);
+    }
+    const mp = (lo + hi) / 2;
+    const mq = (lo2 + hi2) / 2;
+    fields.push({
+      angle: ((((a * 180) / Math.PI) % 180) + 180) % 180,
+      cx: mp * ux - mq * uy,
+      cy: mp * uy + mq * ux,
+      across: (hi - lo) / 2 + TILE,
+      along: (hi2 - lo2) / 2 + TILE,
+      score,
+    });
+  }
+  return fields.sort((a, b) => b.score - a.score).slice(0, max);
+}
+
+/** The size of a field's upright picture (see uprightField), px, and the px of the frame a pixel of it spans. */
+export function uprightSize(f: BarField): { exact: boolean; across: number; step: number; W: number; H: number } {
+  const exact = Math.abs(f.angle - Math.round(f.angle / 90) * 90) <= 3;
+  // quiet zones: ten modules each side, about a tenth of the label's length
+  const across = f.across * 1.15 + 12;
+  // a label's bars are far shorter than it is long: a band of them is enough (a grille filling the frame is not read whole)
+  const along = Math.min(f.along + 8, Math.max(48, 0.4 * across));
+  // a large label is made smaller: the reader and the sharpening need a few px a module, not more
+  const step = Math.max(1, Math.ceil((2 * across) / FIELD_PX));
+  const W = Math.max(8, Math.round((2 * across) / step));
+  // and a band of at most FIELD_AREA px of it, a few dozen lines at least
+  const H = Math.max(8, Math.min(Math.round((2 * along) / step), Math.max(96, Math.round(FIELD_AREA / W))));
+  return { exact, across, step, W, H };
+}
+
+/**
+ * The field as a picture of its own with its bars upright, and room round it for the label's quiet
+ * zones. Within 3° of a quarter turn the pixels are copied as they are (a crop, turned by whole quarter
+ * turns); otherwise they are sampled along lines at the field's angle (bilinear).
+ */
+export function uprightField(image: GreyImage, f: BarField): { picture: GreyImage; turned: boolean } {
+  const { grey: g, width: w, height: h } = image;
+  const { exact, across, step, W, H } = uprightSize(f);
+  const a = ((exact ? Math.round(f.angle / 90) * 90 : f.angle) * Math.PI) / 180;
+  const ux = Math.round(Math.cos(a) * 1e9) / 1e9;
+  const uy = Math.round(Math.sin(a) * 1e9) / 1e9;
+  const out = new Uint8ClampedArray(W * H);
+  const band = (H * step) / 2;
+  const x0 = f.cx - across * ux + band * uy;
+  const y0 = f.cy - across * uy - band * ux;
+  // X runs across the bars, Y along them; a smaller picture takes one sample across and `step` along
+  // the bars for each of its pixels (averaging along the bars keeps their edges)
+  for (let Y = 0; Y < H; Y++) {
+    for (let X = 0; X < W; X++) {
+      let acc = 0;
+      const px = X * step + (step - 1) / 2;
+      for (let j = 0; j < step; j++) {
+        const py = Y * step + j;
+        const sx = Math.min(w - 1.001, Math.max(0, x0 + px * ux - py * uy));
+        const sy = Math.min(h - 1.001, Math.max(0, y0 + px * uy + py * ux));
+        if (exact) {
+          acc += g[Math.round(sy) * w + Math.round(sx)]!;
+          continue;
+        }
+        const ix = sx | 0;
+        const iy = sy | 0;
+        const fx = sx - ix;
+        const fy = sy - iy;
+        const i = iy * w + ix;
+        acc += (g[i]! * (1 - fx) + g[i + 1]! * fx) * (1 - fy) + (g[i + w]! * (1 - fx) + g[i + w + 1]! * fx) * fy;
+      }
+      out[Y * W + X] = acc / step;
+    }
+  }
+  return { picture: { grey: out, width: W, height: H }, turned: !exact };
+}
+
+export interface DecoderSteps {
+  /** fields of bars tried after the reader's own pass (0: none) */
+  fields?: number;
+  /** the sharpened try on each field */
+  sharpen?: boolean;
+  /** scan lines that must give the same code for a read on a field (the reader's own pass takes 2) */
+  minLines?: number;
+  /** the same for a read on a sharpened field */
+  sharpLines?: number;
+}
+
+/** One read of a picture by the reader; `sure` and `via` are set by the caller. */
+type Hit = Omit<DecodedCode, 'sure' | 'via'>;
+
+/**
+ * Loads the reader (once) and makes a decoder for `formats`. The tries on one frame, in order:
+ * 1. the reader's own pass (try-harder, its 90° turns, downscaling) on the picture as it came: a code
+ *    found so is sure at once;
+ * 2. for each field of parallel bars that the gradients show (at most two, strongest first), the field
+ *    upright (findBarFields, uprightField), read as it is and then sharpened across its bars
+ *    (enhanceBars). A code read there is only a candidate (`sure` false), unless the field needed no
+ *    turn and the two reads, one on the frame's own pixels and one on the sharpened ones, agree. The
+ *    reader's own measure of a read is asked for more there: 3 scan lines that give the same code on
+ *    a field as it is, 6 on a sharpened one (sharpening a glare spot can make a code that a few lines
+ *    agree on, and the next frame of a still scene repeats it). A picture in which two different
+ *    valid codes are read gives none.
+ * The benchmark switches steps off with `steps` to show what each brings.
+ */
+export async function createDecoder(source: WasmSource, formats: ReadInputBarcodeFormat[], steps: DecoderSteps = {}): Promise<Decoder> {
+  const { fields = 2, sharpen = true, minLines = 3, sharpLines = 6 } = steps;
   const zx = await loadReader(source);
-  const base: ReaderOptions = { formats, tryInvert: false, maxNumberOfSymbols: 1 };
+  // a few symbols, not one: told to stop at the first, the reader can stop at one it then finds invalid
+  const base: ReaderOptions = { formats, tryInvert: false, maxNumberOfSymbols: 4 };
+  const readOne = async (img: RgbaImage, options: ReaderOptions): Promise<Hit | undefined> => {
+    const results = (await zx.readBarcodes(img as ImageData, { ...base, ...options })).filter((x) => x.isValid && x.text !== '' && x.error === '');
+    const r = results[0];
+    // two different codes in one picture: neither is taken (a label is one code; the other is a misread)
+    if (!r || results.some((x) => x.text !== r.text)) return undefined;
+    return { text: r.text, format: r.format, lines: Math.max(...results.map((x) => x.lineCount)) };
+  };
   return {
     async read(image) {
-      let st: GreyImage | undefined;
-      let gr: GreyImage | undefined;
-      const stretched = () => (st ??= stretchContrast(image));
-      const grey = () => (gr ??= { grey: greyOf(image), width: image.width, height: image.height });
-      for (const t of tries) {
-        const results = await zx.readBarcodes(t.picture(image, stretched, grey) as ImageData, { ...base, ...t.options });
-        const hit = results.find((r) => r.isValid && r.text !== '');
-        if (hit) return { text: hit.text, format: hit.format };
+      const plain = await readOne(image, { tryHarder: true, tryRotate: true, tryDownscale: true });
+      if (plain) return { ...plain, sure: true, via: 'plain' };
+      const grey: GreyImage = { grey: greyOf(image), width: image.width, height: image.height };
+      let candidate: DecodedCode | undefined;
+      let area = 0;
+      for (const field of fields ? findBarFields(grey, fields) : []) {
+        // the time of a frame: a further field is read only while all fit in FIELDS_AREA px
+        const { W, H } = uprightSize(field);
+        if (area && area + W * H > FIELDS_AREA) break;
+        area += W * H;
+        const { picture, turned } = uprightField(grey, field);
+        const name = turned ? `turned ${field.angle.toFixed(0)}°` : 'upright field';
+        const asIs = await readOne(fromGrey(picture.grey, picture.width, picture.height), { tryHarder: true, tryRotate: false, tryDownscale: true, minLineCount: minLines });
+        // a turned field's read cannot be confirmed on this frame: the sharpened picture shares the turn
+        const sharp = !sharpen || (asIs && turned) ? undefined : await readOne(enhanceBars(stretchGrey({ ...picture, grey: picture.grey.slice() }), 'vertical'), { tryHarder: true, tryRotate: false, tryDownscale: false, minLineCount: sharpLines });
+        // two looks that share no change of the pixels: the field's own pixels and the sharpened ones
+        if (asIs && sharp && asIs.text === sharp.text && !turned) return { ...asIs, sure: true, via: `${name}, as is and sharpened` };
+        const hit = asIs ?? sharp;
+        if (hit && !candidate) candidate = { ...hit, sure: false, via: `${name}${asIs ? '' : ', sharpened'}` };
+        if (candidate) break;
       }
-      return undefined;
+      return candidate;
     },
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock, deferred } from '../../test/fake-platform';
 import { FRAME_INTERVAL_MS, startScanSession } from './scan-session';
+import { CONFIRM_MS, type Sighting } from './read-confirm';
 
 /** A camera whose pictures hold the codes of `frames` in turn (undefined: nothing in view, Error: decode failure). */
 function camera(clock: VirtualClock, frames: Array<string | undefined | Error>) {
@@ -119,5 +120,50 @@ describe('continuous scan session', () => {
     await clock.advance(1000);
     expect(reads).toEqual(['A', 'B', 'C']);
     s.stop();
+  });
+});
+
+describe('reads that need a second look', () => {
+  /** Frames as the decoder gives them: 'A' a sure read, '~A' a candidate, '' nothing; each takes `ms` to decode. */
+  const sighting = (f: string): Sighting | undefined => (f === '' ? undefined : f.startsWith('~') ? { text: f.slice(1), sure: false } : { text: f, sure: true });
+
+  async function run(frames: string[], ms: number, continuous = false) {
+    const clock = new VirtualClock();
+    const t0 = clock.now();
+    const reads: Array<[string, number]> = [];
+    const queue = [...frames];
+    const s = startScanSession({
+      clock,
+      look: () => new Promise((resolve) => clock.setTimeout(() => resolve(sighting(queue.shift() ?? '')), ms)),
+      onRead: (c) => reads.push([c, clock.now() - t0]),
+      continuity: continuous ? { sleep: 0 } : undefined,
+    });
+    await clock.advance(frames.length * (ms + FRAME_INTERVAL_MS) + 1000);
+    s.stop();
+    return reads;
+  }
+
+  it.each<[string, string[], number, Array<[string, number]>]>([
+    ['a sure read is delivered on its frame', ['A'], 30, [['A', 30]]],
+    ['a candidate alone is not delivered', ['~A'], 30, []],
+    ['a candidate confirmed by the next frame, looked at without the pause', ['~A', '~A'], 30, [['A', 60]]],
+    ['a candidate confirmed by a sure read of the same code', ['~A', 'A'], 30, [['A', 60]]],
+    ['a frame that misses the label in between does not break the wait', ['~A', '', '~A'], 30, [['A', 90]]],
+    ['two candidates that disagree deliver nothing; the later one waits for its own second look', ['~A', '~B', '~A', '~B', '~B'], 30, [['B', 150]]],
+    ['a sure read of another code is delivered at once', ['~A', 'B'], 30, [['B', 60]]],
+  ])('%s', async (_n, frames, ms, reads) => {
+    expect(await run(frames, ms)).toEqual(reads);
+  });
+
+  it(`a second look later than ${CONFIRM_MS} ms after the candidate starts a new wait`, async () => {
+    const slow = Math.ceil(CONFIRM_MS / 2) + 1;
+    // the candidate at one frame, then two frames without the label: the third frame is too late
+    expect(await run(['~A', '', '', '~A'], slow)).toEqual([]);
+    expect(await run(['~A', '', '', '~A', '~A'], slow)).toEqual([['A', 5 * slow + FRAME_INTERVAL_MS]]);
+  });
+
+  it('a continuous view delivers a label seen only as candidates once, and a second label after its own confirmation', async () => {
+    const frames = [...Array<string>(20).fill('~A'), ...Array<string>(20).fill('~B'), '~C'];
+    expect((await run(frames, 30, true)).map(([c]) => c)).toEqual(['A', 'B']);
   });
 });

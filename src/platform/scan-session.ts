@@ -3,8 +3,11 @@
 // view: the same code seen again with no other code in between and less than `repeatMs` after it was
 // last seen is the same read. A delivery may hold the session (its handler returns a promise, e.g.
 // while the dialog of its answer is open): nothing is looked at until it settles. Stopping the
-// session (the view is left) drops whatever a decode still in progress finds.
+// session (the view is left) drops whatever a decode still in progress finds. A code that needs a
+// second look (see ReadConfirm) is delivered only once another frame confirms it; that frame is looked
+// at without the pause.
 import type { Clock } from './port';
+import { ReadConfirm, type Sighting } from './read-confirm';
 
 /** Pause between two looks at the camera when nothing new was found, in ms. */
 export const FRAME_INTERVAL_MS = 40;
@@ -75,8 +78,11 @@ export class ReadGate {
 
 export interface ScanSessionOptions {
   clock: Clock;
-  /** Decodes the current camera picture; undefined when it holds no code (or the camera is not ready). */
-  look(): Promise<string | undefined>;
+  /**
+   * Decodes the current camera picture; undefined when it holds no code (or the camera is not ready).
+   * A bare string is a sure read; a sighting that is not `sure` waits for a second look.
+   */
+  look(): Promise<string | Sighting | undefined>;
   onRead(code: string): ReadHold;
   /** Runs once when a single-read session ends by its read. */
   onDone?(): void;
@@ -96,6 +102,7 @@ export function startScanSession(o: ScanSessionOptions): ScanSession {
   let timer: number | undefined;
   const interval = o.intervalMs ?? FRAME_INTERVAL_MS;
   const gate = new ReadGate(o.clock, (code) => (active ? o.onRead(code) : undefined), o.repeatMs ?? REPEAT_MS);
+  const confirm = new ReadConfirm(o.clock);
 
   const next = (ms: number) => {
     if (active) timer = o.clock.setTimeout(tick, ms);
@@ -104,14 +111,15 @@ export function startScanSession(o: ScanSessionOptions): ScanSession {
   async function tick() {
     timer = undefined;
     if (!active) return;
-    let code: string | undefined;
+    let seen: string | Sighting | undefined;
     try {
-      code = await o.look();
+      seen = await o.look();
     } catch {
-      code = undefined;
+      seen = undefined;
     }
     if (!active) return;
-    if (code === undefined || code === '') return next(interval);
+    const code = confirm.look(typeof seen === 'string' ? { text: seen, sure: true } : seen);
+    if (code === undefined) return next(confirm.waiting ? 0 : interval);
     if (!o.continuity) {
       active = false;
       o.onRead(code);

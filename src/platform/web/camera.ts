@@ -291,7 +291,8 @@ export async function startLiveScan(o: LiveScanOptions): Promise<LiveScan> {
         camera.noVideoFrames();
       }
       format = hit?.format ?? '';
-      return hit?.text;
+      // a read that is not sure waits in the session for the next frame to confirm it
+      return hit;
     },
     onRead: (code) => o.onRead(code, format),
     onDone: () => o.onDone?.(),

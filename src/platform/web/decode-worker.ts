@@ -4,6 +4,7 @@
 // JavaScript) never run on the page's thread. The page sends the next picture only once the
 // answer to the last is back.
 import { createDecoder, scanRegion, type DecodedCode, type Decoder, type RgbaImage } from '../decoder';
+import { browserDetector, withPlatformDetector } from '../platform-detector';
 import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 import { copiesPlane, planeToRgba } from './frame-pixels';
 
@@ -67,7 +68,12 @@ function pixels(m: Extract<WorkerRequest, { type: 'frame' }>): Promise<RgbaImage
 scope.onmessage = async (e) => {
   const m = e.data;
   if (m.type === 'init') {
-    decoder = createDecoder({ wasmUrl: m.wasmUrl }, m.formats);
+    // the browser's own detector, where this thread has one, is tried beside the app's for CODE128 scans
+    decoder = createDecoder({ wasmUrl: m.wasmUrl }, m.formats).then(async (app) =>
+      m.formats.length === 1 && m.formats[0] === 'Code128'
+        ? withPlatformDetector(app, await browserDetector(), (t) => console.info('scanner: platform detector trial', JSON.stringify(t)))
+        : app,
+    );
     decoder.then(
       () => scope.postMessage({ type: 'ready' }),
       (err: unknown) => scope.postMessage({ type: 'failed', message: String(err) }),
