@@ -20,6 +20,7 @@ export const toast = (page: Page, text: string) => page.locator('.van-toast').fi
 export async function standsOpen(dialog: Locator): Promise<void> {
   // The transition may not have started yet when the dialog is first seen (no animation to wait for):
   // its enter class stays until it has ended, when the dialog reports itself open.
+  await expect(dialog).toBeVisible();
   await expect(dialog).not.toHaveClass(/-enter-active/);
   await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
 }
