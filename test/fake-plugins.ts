@@ -59,11 +59,12 @@ export function fakePreferences(initial: Record<string, string> = {}) {
  * (`addWatcher`, RETURN_CALLBACK: the watcher's id comes back at once and every failure goes to the
  * callback, never to the promise; the "location" alias holds COARSE and FINE, so "approximate only"
  * is not GRANTED and ends as "User denied location permission"; location services off give
- * "Location services disabled." and the watcher is added all the same) and
+ * "Location services disabled." and the watcher is added all the same; before the plug-in's `load` has bound its service,
+ * "Service not running." with no code, and no watcher is kept) and
  * BackgroundGeolocationService.java (the fused provider of Google Play services, which never
  * answers on a phone without them).
  */
-export function fakeBackgroundLocation(phone: { permission?: 'precise' | 'approximate' | 'denied'; locationServices?: boolean; playServices?: boolean } = {}) {
+export function fakeBackgroundLocation(phone: { permission?: 'precise' | 'approximate' | 'denied'; locationServices?: boolean; playServices?: boolean; serviceBound?: boolean } = {}) {
   const watchers = new Map<string, { options: WatcherOptions; callback: (p?: BgLocation, e?: CallbackError) => void }>();
   let next = 1;
   const refuse = (cb: (p?: BgLocation, e?: CallbackError) => void, message: string) => cb(undefined, Object.assign(new Error(message), { code: 'NOT_AUTHORIZED' }));
@@ -75,6 +76,10 @@ export function fakeBackgroundLocation(phone: { permission?: 'precise' | 'approx
       addWatcher: async (options, callback) => {
         if (fake.fail) throw fake.fail;
         const id = `w${next++}`;
+        if (phone.serviceBound === false) {
+          queueMicrotask(() => callback(undefined, new Error('Service not running.') as CallbackError));
+          return id;
+        }
         const permission = phone.permission ?? 'precise';
         if (permission !== 'precise') {
           queueMicrotask(() => refuse(callback, options.requestPermissions === false ? 'Permission denied.' : 'User denied location permission'));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FIRST_FIX_WAIT_MS, nativeContinuousLocation, WATCH_FALLBACK_TEXT } from './location';
+import { FIRST_FIX_WAIT_MS, nativeContinuousLocation, SERVICE_RETRIES, SERVICE_RETRY_MS, WATCH_FALLBACK_TEXT } from './location';
 import { fakeBackgroundLocation } from '../../../test/fake-plugins';
 import { FakeLocation, flush, VirtualClock } from '../../../test/fake-platform';
 import { PROBE_FAILED } from '../../common/location-reporting';
@@ -132,6 +132,31 @@ describe('continuous location in the background service', () => {
     await t.clock.advance(FIRST_FIX_WAIT_MS);
     expect(t.plugin.removed).toEqual([]);
     expect(t.web.watches.size).toBe(0);
+  });
+
+  it('a watcher asked for before the service is bound is asked for again; a service that never binds leaves the web watch', async () => {
+    const phone = { serviceBound: false };
+    const t = setup(undefined, phone);
+    t.start();
+    await flush();
+    expect(t.plugin.watchers.size).toBe(0);
+    phone.serviceBound = true;
+    await t.clock.advance(SERVICE_RETRY_MS);
+    expect(t.plugin.watchers.size).toBe(1);
+    t.plugin.fix(120.13, 30.26);
+    await flush();
+    expect(t.fixes).toHaveLength(1);
+    expect(t.web.watches.size).toBe(0);
+
+    const never = setup(undefined, { serviceBound: false });
+    never.start();
+    await flush();
+    for (let i = 0; i < SERVICE_RETRIES; i++) await never.clock.advance(SERVICE_RETRY_MS);
+    expect(never.plugin.watchers.size).toBe(0);
+    expect(never.web.watches.size).toBe(1);
+    expect(never.told).toEqual([WATCH_FALLBACK_TEXT]);
+    await never.clock.advance(FIRST_FIX_WAIT_MS);
+    expect(never.web.watches.size).toBe(1);
   });
 
   it('a missing service is reported, and stop still answers', async () => {

@@ -4,6 +4,9 @@ import type { BackgroundLocationApi } from './plugins';
 
 /** A service that has given no fix nor error in this time is taken as one that never will. */
 export const FIRST_FIX_WAIT_MS = 120_000;
+/** Pause before a watcher that the service refused for a reason other than permissions is asked for again, ms. */
+export const SERVICE_RETRY_MS = 1000;
+export const SERVICE_RETRIES = 3;
 export const WATCH_FALLBACK_TEXT = '后台定位服务不可用，已改用前台定位，应用在后台时可能无法上报位置';
 
 export interface ContinuousLocationDeps {
@@ -27,7 +30,10 @@ export interface ContinuousLocationDeps {
  * (its permission alias needs the precise one too) and location services switched off all come as
  * NOT_AUTHORIZED, and the staff member is told to check the location permission. On a phone
  * without Google Play services its fused provider never answers: after `FIRST_FIX_WAIT_MS` with no
- * word from it the web view's watch takes over, and the staff member is told so once.
+ * word from it the web view's watch takes over, and the staff member is told so once. Asked before
+ * the plug-in has bound its service (early in a start), it refuses the watcher with "Service not
+ * running." and no code, and keeps no watcher: it is asked again after `SERVICE_RETRY_MS`, up to
+ * `SERVICE_RETRIES` times, and then the web view's watch takes over in the same way.
  */
 export function nativeContinuousLocation(plugin: BackgroundLocationApi, deps: ContinuousLocationDeps): ContinuousLocation {
   const onError = deps.onError ?? console.warn;
@@ -82,26 +88,44 @@ export function nativeContinuousLocation(plugin: BackgroundLocationApi, deps: Co
         heard = true;
         deps.clock.clearTimeout(silenceTimer);
       };
-      watcher = plugin
-        .addWatcher(
-          { backgroundTitle: opts.notificationTitle, backgroundMessage: opts.notificationText, requestPermissions: true, stale: false, distanceFilter: 0 },
-          (position, error) => {
-            if (mine !== generation) return;
-            hear();
-            if (error) {
-              onError(error.code === 'NOT_AUTHORIZED' ? 'location: not authorised' : 'location: service failed', error);
-              if (error.code === 'NOT_AUTHORIZED') deps.tell(PROBE_FAILED);
-              return;
-            }
-            if (!position) return;
-            const { longitude, latitude } = position;
-            pass(longitude, latitude, async () => addressText(await deps.geocode(longitude, latitude)) ?? '');
-          },
-        )
-        .catch((e: unknown) => {
-          onError('location: service not started', e);
-          return undefined;
-        });
+      let retries = 0;
+      // a failure without NOT_AUTHORIZED ends the watcher on the plug-in's side: ask for it again
+      const retryOrWatch = (error: unknown) => {
+        onError('location: service failed', error);
+        const w = watcher;
+        watcher = undefined;
+        void w?.then((id) => (id === undefined ? undefined : plugin.removeWatcher({ id }))).catch((e: unknown) => onError('location: watcher not removed', e));
+        if (retries++ < SERVICE_RETRIES) {
+          deps.clock.setTimeout(() => void (mine === generation && addNative()), SERVICE_RETRY_MS);
+          return;
+        }
+        deps.clock.clearTimeout(silenceTimer);
+        useWebWatch();
+      };
+      const addNative = () => {
+        watcher = plugin
+          .addWatcher(
+            { backgroundTitle: opts.notificationTitle, backgroundMessage: opts.notificationText, requestPermissions: true, stale: false, distanceFilter: 0 },
+            (position, error) => {
+              if (mine !== generation) return;
+              if (error && error.code !== 'NOT_AUTHORIZED') return retryOrWatch(error);
+              hear();
+              if (error) {
+                onError('location: not authorised', error);
+                deps.tell(PROBE_FAILED);
+                return;
+              }
+              if (!position) return;
+              const { longitude, latitude } = position;
+              pass(longitude, latitude, async () => addressText(await deps.geocode(longitude, latitude)) ?? '');
+            },
+          )
+          .catch((e: unknown) => {
+            onError('location: service not started', e);
+            return undefined;
+          });
+      };
+      addNative();
       silenceTimer = deps.clock.setTimeout(() => {
         if (heard || mine !== generation) return;
         serviceSilent = true;

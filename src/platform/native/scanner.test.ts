@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formatsOf, MODULE_INSTALL_WAIT_MS, nativeCameraScan, nativeScanner, restoredReadText, restoredScans, scannerReadiness } from './scanner';
+import { formatsOf, MODULE_INSTALL_WAIT_MS, nativeCameraScan, nativeScanner, RESTORED_LOST_TEXT, restoredReadText, restoredScans, scannerReadiness } from './scanner';
 import { fakeApp, fakeBarcodeScanner } from '../../../test/fake-plugins';
 import { deferred, FakeCameraScan, FakeScanner, flush, VirtualClock } from '../../../test/fake-platform';
 import type { ScanOptions } from '../port';
@@ -211,7 +211,7 @@ describe('a read delivered after the system destroyed the app', () => {
 
   it.each([
     ['a read', { pluginId: 'BarcodeScanner', methodName: 'scan', success: true, data: { barcodes: [{ rawValue: 'QM7' }] } }, [restoredReadText('QM7')]],
-    ['a lost read', { pluginId: 'BarcodeScanner', methodName: 'scan', success: false, error: { message: 'The scan result was lost because the app process was terminated.' } }, []],
+    ['a lost read', { pluginId: 'BarcodeScanner', methodName: 'scan', success: false, error: { message: 'The scan result was lost because the app process was terminated.' } }, [RESTORED_LOST_TEXT]],
     ["another plug-in's result", { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} }, []],
   ])('%s', async (_, ev, told) => {
     const r = restored(ev);

@@ -147,7 +147,7 @@ export function scannerReadiness(plugin: BarcodeScannerApi, platformName: string
  * A read that reaches the app after the system destroyed it while the scanner view was open
  * (the App plug-in's `appRestoredResult`, the plug-in's README): the screen that asked for it is
  * gone, so the read is not handed to whatever screen is open now; the staff member is told to scan
- * again, with the code that was read.
+ * again, with the code that was read when the read came through.
  */
 export function restoredScans(app: Pick<AppApi, 'addListener'>, tell: (text: string) => void, onError: (what: string, e: unknown) => void = console.warn): void {
   void app
@@ -155,11 +155,14 @@ export function restoredScans(app: Pick<AppApi, 'addListener'>, tell: (text: str
       if (ev.pluginId !== 'BarcodeScanner' || ev.methodName !== 'scan') return;
       const barcodes = (ev.data as { barcodes?: Array<{ rawValue?: string }> } | undefined)?.barcodes;
       const code = ev.success ? barcodes?.find((b) => b.rawValue)?.rawValue : undefined;
+      // a read lost with the app's process (ScanActivity.java, ERROR_SCAN_RESULT_LOST) is told too
       if (code) tell(restoredReadText(code));
+      else if (!ev.success) tell(RESTORED_LOST_TEXT);
     })
     .catch((e: unknown) => onError('scanner: no restore listener', e));
 }
 
+export const RESTORED_LOST_TEXT = '扫码界面被系统关闭，请重新扫码';
 export const restoredReadText = (code: string) => `扫码界面被系统关闭，条码${code}未能提交，请重新扫码`;
 
 /**
