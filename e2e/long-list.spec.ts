@@ -52,9 +52,11 @@ test('a driver scrolls his completed orders to their end and opens the detail of
   await expect(visibleTitle(page)).toHaveText('订单详情');
   await expect(topScreen(page)).toContainText(ordersn);
 
-  // back on the list: still at its end, with the back-to-top button that takes it up again
+  // back on the list: still at its end, the rows in view drawn (the screen comes back scaled by its
+  // transition), with the back-to-top button that takes it up again
   await page.goBack();
   await expect(end).toBeInViewport();
+  await expect(screen.locator(`.paged-list-row[data-row="${total - 2}"]`)).toBeInViewport();
   await screen.getByLabel('回到顶部').click();
   await expect(drawn.first()).toHaveAttribute('data-row', '0');
   await expect(screen.locator('[data-test="totals"]')).toBeInViewport();
