@@ -3,7 +3,7 @@ import { createHarness } from '../../test/harness';
 import { NO_RESPONSE, deferred, fail, ok } from '../../test/fake-platform';
 import { setupStationOutbound } from '../pages/qizhan/code/bathcode';
 import { setupPointOutbound } from '../pages/qidian/bathcode';
-import { COUNT_GAP_MS, type OutboundState, confirmRefusal, typedCodeMissing } from './outbound-scan';
+import { type OutboundState, confirmRefusal, typedCodeMissing } from './outbound-scan';
 import { NETWORK_FAILED } from './scan-screen';
 
 const station = {
@@ -136,10 +136,9 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
     expect(s.state.codelistcount).toBe(2);
   });
 
-  it('counts camera reads one request at a time, COUNT_GAP_MS apart at the least, and keeps the newest answer', async () => {
+  it('reads while a count is on its way ask for one more count after it, and the newest answer stays', async () => {
     const { h, s } = open(v);
-    // the screen's own counts are answered and long enough ago
-    await h.clock.advance(COUNT_GAP_MS);
+    await h.clock.advance(0);
     const counts = () => h.backend.sent('gasstation.code.getstockcodecount').length;
     const before = counts();
     const answers: Array<(n: number) => void> = [];
@@ -157,14 +156,11 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
     answers[0]!(1);
     await h.clock.advance(0);
     expect(s.state.codelistcount).toBe(1);
-    // answered, but too soon after the first
-    expect(counts()).toBe(before + 1);
-    await h.clock.advance(COUNT_GAP_MS);
     expect(counts()).toBe(before + 2);
     answers[1]!(3);
-    await h.clock.advance(COUNT_GAP_MS);
-    expect(s.state.codelistcount).toBe(3);
+    await h.clock.advance(0);
     expect(counts()).toBe(before + 2);
+    expect(s.state.codelistcount).toBe(3);
   });
 
   it('a scanner closed without a read opens again at the next tap', async () => {

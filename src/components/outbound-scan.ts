@@ -29,8 +29,6 @@ export interface OutboundVariant {
 }
 
 export const FILL_PATH = '/pages/qizhan/code/fill';
-/** Shortest time between the starts of two count requests asked for one after the other, ms. */
-export const COUNT_GAP_MS = 250;
 export const GAS_STATION_CHOICE = { text: '气站', value: 3 } as const;
 export const GAS_POINT_CHOICE = { text: '气点', value: 2 } as const;
 
@@ -155,13 +153,10 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
   }
 
   // One count request at a time: one asked for while another is on its way goes once that one has
-  // answered, for all asked meanwhile. One asked for by camera reads alone goes no sooner than
-  // COUNT_GAP_MS after the start of the one before. Continuous scanning asks after every code (up
-  // to 20 a second); the answers then come in order, and the count costs the page's thread a few
-  // requests a second, not one a read.
+  // answered, for all asked meanwhile. Continuous scanning asks after every code; the answers then
+  // come in order, and a burst of reads costs the page one request of its own, not one a read.
   let counting: Promise<void> | undefined;
-  let countAgain: 'no' | 'spaced' | 'now' = 'no';
-  let countedAt = Number.NEGATIVE_INFINITY;
+  let countAgain = false;
 
   async function fetchCount() {
     // The count names the staff member, so it goes with the session like every other call here.
@@ -171,23 +166,16 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
     state.codelistcount = Number.isFinite(n) ? n : 0;
   }
 
-  /** `spaced`: asked by a camera read, whose count may wait for the gap. */
-  function loadCount(spaced = false): Promise<void> {
+  function loadCount(): Promise<void> {
     if (counting) {
-      if (countAgain !== 'now') countAgain = spaced ? 'spaced' : 'now';
+      countAgain = true;
       return counting;
     }
-    const gap = () => countedAt + COUNT_GAP_MS - platform.clock.now();
     const run = (async () => {
-      let wait = spaced ? gap() : 0;
-      for (;;) {
-        if (wait > 0) await new Promise<void>((r) => platform.clock.setTimeout(r, wait));
-        countAgain = 'no';
-        countedAt = platform.clock.now();
+      do {
+        countAgain = false;
         await fetchCount();
-        if (countAgain === 'no') return;
-        wait = countAgain === 'spaced' ? gap() : 0;
-      }
+      } while (countAgain);
     })();
     counting = run.finally(() => (counting = undefined));
     return counting;
@@ -217,7 +205,7 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
     } else {
       PlayAudio('success');
     }
-    void loadCount(source === 'camera');
+    void loadCount();
   }
 
   function scan() {
