@@ -136,33 +136,6 @@ describe.each(variants)('outbound scan of the %s', (_name, v) => {
     expect(s.state.codelistcount).toBe(2);
   });
 
-  it('reads while a count is on its way ask for one more count after it, and the newest answer stays', async () => {
-    const { h, s } = open(v);
-    await h.clock.advance(0);
-    const counts = () => h.backend.sent('gasstation.code.getstockcodecount').length;
-    const before = counts();
-    const answers: Array<(n: number) => void> = [];
-    h.backend.on('gasstation.code.getstockcodecount', () => new Promise((r) => answers.push((n) => r(ok({ codecount: n })))));
-    const scanner = h.platform.fake.scanner;
-    s.scan();
-    scanner.read('QM40000001');
-    await h.clock.advance(0);
-    expect(counts()).toBe(before + 1);
-    scanner.read('QM40000002');
-    scanner.read('QM40000003');
-    await h.clock.advance(0);
-    // the first count is still on its way: nothing more is asked yet
-    expect(counts()).toBe(before + 1);
-    answers[0]!(1);
-    await h.clock.advance(0);
-    expect(s.state.codelistcount).toBe(1);
-    expect(counts()).toBe(before + 2);
-    answers[1]!(3);
-    await h.clock.advance(0);
-    expect(counts()).toBe(before + 2);
-    expect(s.state.codelistcount).toBe(3);
-  });
-
   it('a scanner closed without a read opens again at the next tap', async () => {
     const { h, s } = open(v);
     const scanner = h.platform.fake.scanner;

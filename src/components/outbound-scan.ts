@@ -152,33 +152,12 @@ export function createOutboundScan(s: Services, v: OutboundVariant) {
     );
   }
 
-  // One count request at a time: one asked for while another is on its way goes once that one has
-  // answered, for all asked meanwhile. Continuous scanning asks after every code; the answers then
-  // come in order, and a burst of reads costs the page one request of its own, not one a read.
-  let counting: Promise<void> | undefined;
-  let countAgain = false;
-
-  async function fetchCount() {
+  async function loadCount() {
     // The count names the staff member, so it goes with the session like every other call here.
     const [, res] = await $http.get('gasstation.code.getstockcodecount', { uid: uid() }, { token: true });
     if (!res) return;
     const n = Number(res.data.result.codecount);
     state.codelistcount = Number.isFinite(n) ? n : 0;
-  }
-
-  function loadCount(): Promise<void> {
-    if (counting) {
-      countAgain = true;
-      return counting;
-    }
-    const run = (async () => {
-      do {
-        countAgain = false;
-        await fetchCount();
-      } while (countAgain);
-    })();
-    counting = run.finally(() => (counting = undefined));
-    return counting;
   }
 
   async function loadLists() {
