@@ -96,6 +96,25 @@ describe('continuous scan session', () => {
     expect(await run(view, 5990)).toEqual(reads);
   });
 
+  it.each<[string, number, number[]]>([
+    ['a decode shorter than the pause', 30, [0, 100, 200]],
+    ['a decode longer than the pause', 150, [0, 150, 300]],
+  ])('the pause after a read counts from the start of its look: %s', async (_n, decodeMs, looks) => {
+    const clock = new VirtualClock();
+    const t0 = clock.now();
+    const started: number[] = [];
+    const codes = ['A', 'B', 'C'];
+    const s = startScanSession({
+      clock,
+      look: () => (started.push(clock.now() - t0), new Promise((resolve) => clock.setTimeout(() => resolve(codes.shift()), decodeMs))),
+      onRead: () => undefined,
+      continuity: { sleep: 100 },
+    });
+    await clock.advance(looks.at(-1)! + 1);
+    s.stop();
+    expect(started).toEqual(looks);
+  });
+
   it('reads nothing while a delivery holds it, and takes what stays in view as the same read', async () => {
     const released = deferred<void>();
     const clock = new VirtualClock();

@@ -1,5 +1,7 @@
 // The read loop of a scanning view: look at the camera picture, decode, deliver. One read ends the
-// session unless it runs continuously. A continuous session delivers a code once while it stays in
+// session unless it runs continuously; a continuous one pauses `sleep` ms after each read, counted
+// from the start of the look that gave it (the time its decoding took is part of the pause), or from
+// the release of a delivery that held it. A continuous session delivers a code once while it stays in
 // view: the same code seen again with no other code in between and less than `repeatMs` after it was
 // last seen is the same read. A delivery may hold the session (its handler returns a promise, e.g.
 // while the dialog of its answer is open): nothing is looked at until it settles. Stopping the
@@ -112,6 +114,7 @@ export function startScanSession(o: ScanSessionOptions): ScanSession {
     timer = undefined;
     if (!active) return;
     let seen: string | Sighting | undefined;
+    const lookedAt = o.clock.now();
     try {
       seen = await o.look();
     } catch {
@@ -128,8 +131,12 @@ export function startScanSession(o: ScanSessionOptions): ScanSession {
     }
     const r = gate.offer(code);
     if (r === 'same' || r === 'held') return next(interval);
-    if (typeof r !== 'string') await r;
-    next(Math.max(0, o.continuity.sleep));
+    const sleep = Math.max(0, o.continuity.sleep);
+    if (typeof r !== 'string') {
+      await r;
+      return next(sleep);
+    }
+    next(Math.max(0, sleep - (o.clock.now() - lookedAt)));
   }
 
   next(0);
