@@ -33,12 +33,15 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)} / ${median(xs).t
 // ------------------------------------------------------------------ in the page
 
 // Long tasks as [start, duration]; when the first order row is painted after the tap, and when the
-// driver list's first answer arrived; how many answers of the completed orders list arrived.
+// driver list's first answer arrived; how many answers of the completed orders list arrived. A row
+// there when a frame begins is painted in that frame: the task posted from its animation frame
+// callback runs once the frame is done (the next frame's callback would come only after whatever
+// task runs in between).
 const PROBE = `(() => {
   const m = (window.__m = { tasks: [], pages: 0 });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
   const frame = () => {
-    if (m.tap !== undefined && m.rows === undefined && document.querySelector('section.screen:not([style*="none"]) .order-row')) requestAnimationFrame(() => (m.rows ??= performance.now()));
+    if (m.tap !== undefined && m.rows === undefined && document.querySelector('section.screen:not([style*="none"]) .order-row')) setTimeout(() => (m.rows ??= performance.now()), 0);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
