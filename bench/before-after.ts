@@ -33,12 +33,15 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)} / ${median(xs).t
 // ------------------------------------------------------------------ in the page
 
 // Long tasks as [start, duration]; when the first order row is painted after the tap, and when the
-// driver list's first answer arrived; how many answers of the completed orders list arrived.
+// driver list's first answer arrived; how many answers of the completed orders list arrived. A row
+// there when a frame begins is painted in that frame: the task posted from its animation frame
+// callback runs once the frame is done (the next frame's callback would come only after whatever
+// task runs in between).
 const PROBE = `(() => {
   const m = (window.__m = { tasks: [], pages: 0 });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
   const frame = () => {
-    if (m.tap !== undefined && m.rows === undefined && document.querySelector('section.screen:not([style*="none"]) .order-row')) requestAnimationFrame(() => (m.rows ??= performance.now()));
+    if (m.tap !== undefined && m.rows === undefined && document.querySelector('section.screen:not([style*="none"]) .order-row')) setTimeout(() => (m.rows ??= performance.now()), 0);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -199,11 +202,12 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
     if (PARTS.includes('sign-in')) {
       for (let i = 0; i < RUNS; i++) for (const k of ['before', 'after'] as const) sign[k].push(await signIn(browser, servers[k].seed.url));
       console.log(`sign-in of the driver to the first order row painted, ${CPU}× CPU, loopback, seed; ${RUNS} runs each, alternating`);
-      console.log(`          first rows ms (median)   of which after the list's answer   longest task ms (median)   runs with a task over ${LONG_TASK_MS} ms`);
+      console.log(`          first rows ms (min / median / max)   of which after the list's answer (median)   longest task ms (min / median / max)   runs with a task over ${LONG_TASK_MS} ms`);
+      const ms = (xs: number[]) => `${Math.min(...xs).toFixed(0)} / ${median(xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)}`;
       for (const k of ['before', 'after'] as const) {
         const s = sign[k];
         console.log(
-          `  ${k.padEnd(7)} ${median(s.map((x) => x.rows)).toFixed(0).padStart(12)} ${median(s.map((x) => x.afterAnswer)).toFixed(0).padStart(28)} ${median(s.map((x) => x.longest)).toFixed(0).padStart(30)} ${`${s.filter((x) => x.over).length} of ${s.length}`.padStart(27)}`,
+          `  ${k.padEnd(7)} ${ms(s.map((x) => x.rows)).padStart(26)} ${median(s.map((x) => x.afterAnswer)).toFixed(0).padStart(44)} ${ms(s.map((x) => x.longest)).padStart(38)} ${`${s.filter((x) => x.over).length} of ${s.length}`.padStart(27)}`,
         );
       }
       const ratio = (f: (x: SignIn) => number) => spread(sign.after.map((a, i) => f(a) / f(sign.before[i]!)));

@@ -56,6 +56,8 @@ export class VirtualClock {
     this.timers = this.timers.filter((x) => x.id !== id);
   };
   clearInterval = this.clearTimeout;
+  /** Never idle before the tasks already due: the next task. */
+  whenIdle = (fn: () => void) => void this.add(fn, 0);
   private add(fn: () => void, ms: number, every?: number) {
     const id = this.nextId++;
     this.timers.push({ id, at: this.t + Math.max(0, ms || 0), fn, every });

@@ -4,12 +4,19 @@
 
 /* ---------- time ---------- */
 export type TimerId = number;
+/** How long work put off until the page's thread is idle waits at most (ms). */
+export const IDLE_WAIT_MS = 500;
 export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId | undefined): void;
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId | undefined): void;
+  /**
+   * Runs `fn` in a task of its own once the page's thread has nothing else to do, or after `ms` at the
+   * latest; callbacks asked for with the same `ms` run in the order they were asked for.
+   */
+  whenIdle(fn: () => void, ms: number): void;
 }
 
 /* ---------- screen stack ---------- */

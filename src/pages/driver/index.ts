@@ -5,6 +5,7 @@ import { type OrderRow, driverButtons } from '../../components/order-row';
 import { orderRowHandlers } from '../../components/order-row-handlers';
 import { type LocationOptionRecord, defaultLocationOptions, reportCurrentPosition, startLocationReporting } from '../../common/location-reporting';
 import { checkSignIn } from '../../common/sign-in-check';
+import { IDLE_WAIT_MS } from '../../platform/port';
 
 export const DRIVER_HOME = '/pages/driver/index';
 export type DriverTab = 2 | 3;
@@ -73,15 +74,15 @@ export function setupDriverHome(s: Services) {
   }
 
   // The screen's first load and show start their work once the list's first page is in (or after
-  // FIRST_PAGE_WAIT_MS without it), in a task of their own: the first page is asked for first, and
-  // neither the requests nor their answers hold up the drawing of its rows.
+  // FIRST_PAGE_WAIT_MS without it) and the page's thread is idle (its rows drawn): the first page is
+  // asked for first, and neither the requests nor their answers hold up the drawing of its rows.
   let firstShow = true;
   let unloaded = false;
   const pageIn = new Promise<void>((resolve) => {
     void firstPage.finally(resolve);
     platform.clock.setTimeout(resolve, FIRST_PAGE_WAIT_MS);
   });
-  const soon = (fn: () => void) => void pageIn.then(() => platform.clock.setTimeout(() => unloaded || fn(), 0));
+  const soon = (fn: () => void) => void pageIn.then(() => platform.clock.whenIdle(() => unloaded || fn(), IDLE_WAIT_MS));
 
   return {
     state,

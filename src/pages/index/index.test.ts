@@ -62,10 +62,12 @@ describe('login screen', () => {
       clientid: 'cid-9',
     });
     expect(JSON.parse(h.storage.get('userInfo')!)).toEqual(record);
+    // the home opens with the answer, the toasts over it in the next task
+    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/driver/index']);
+    expect(h.ui.toastTexts).toEqual([]);
+    await h.clock.advance(0);
     expect(h.ui.toastTexts).toEqual(['登录成功', '登录成功！']);
     expect(h.ui.toasts.at(-1)).toMatchObject({ icon: 'success', duration: 2000 });
-    await h.clock.advance(0);
-    expect(h.platform.fake.stack.entries.map((e) => e.path)).toEqual(['/pages/driver/index']);
   });
 
   it('a refused login shows the server message and keeps the form', async () => {
@@ -172,6 +174,7 @@ describe('login screen', () => {
     h.backend.on('login', answer);
     fill(s, '13800000001', '123456', true);
     await s.login();
+    await h.clock.advance(0);
     expect(h.ui.toastTexts).toEqual(toasts);
   });
 });

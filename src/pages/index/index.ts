@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Services } from '../../common/services';
 import type { LoginRecord } from '../../store';
 import { roleHome } from '../../common/roles';
+import { IDLE_WAIT_MS } from '../../platform/port';
 
 export const CLIENT_ID_POLL_MS = 2000;
 /** Shown for a refusal that carries no text of the server's. */
@@ -62,7 +63,6 @@ export function setupLogin(s: Services) {
       $store.reset();
       return $api.msg(UNKNOWN_ROLE_TEXT);
     }
-    $api.msg(result.message ?? '');
     $util.set('staffuid', result.uid);
     $util.set('usertype', result.usertype);
     $util.set('storeid', result.storeid);
@@ -71,9 +71,13 @@ export function setupLogin(s: Services) {
     $util.set('tgstatus', result.tgstatus);
     $util.set('clientid', clientid);
     $store.login(result);
-    platform.ui.toast({ title: '登录成功！', icon: 'success', duration: 2000 });
-    // the role home opens in a task of its own, after the one that showed the toast
-    platform.clock.setTimeout(() => $api.getdefaulturl(), 0);
+    // The role home opens with the answer, and the toasts show over it once the page's thread is idle
+    // (the home's first rows drawn): they are not in the way of the home's first page.
+    $api.getdefaulturl();
+    platform.clock.whenIdle(() => {
+      $api.msg(result.message ?? '');
+      platform.ui.toast({ title: '登录成功！', icon: 'success', duration: 2000 });
+    }, IDLE_WAIT_MS);
   }
 
   return {

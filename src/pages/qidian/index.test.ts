@@ -26,6 +26,8 @@ const badges = (s: ReturnType<typeof gasPoint>['s']) => Object.fromEntries(s.men
 describe('gas point home', () => {
   it('on show asks counters, stock-in count, the login status check and one position, in that order; no token check', async () => {
     const { h, s } = gasPoint();
+    // the first load and show wait until the page is idle: only the list is asked for with the screen
+    expect(h.backend.routes()).toEqual(['order.get_store_list']);
     await h.clock.advance(0);
     const onShow = h.backend.routes().filter((r) => !['order.get_store_list', 'staff.getlocationoption'].includes(r));
     expect(onShow).toEqual(['gaspoint.getqdtotal', 'stock.stockordercount', 'login.checkloginstatus', 'staff.updatestafflocation']);
@@ -45,6 +47,13 @@ describe('gas point home', () => {
     expect(h.backend.sent('login.checkloginstatus')).toHaveLength(2);
     expect(h.backend.sent('staff.updatestafflocation')).toHaveLength(2);
     expect(h.backend.sent('order.get_store_list')).toHaveLength(1);
+  });
+
+  it('starts nothing of its first load and show when it is closed before the page is idle', async () => {
+    const { h } = gasPoint();
+    h.platform.nav.reLaunch('/pages/index/index');
+    await h.clock.advance(60_000);
+    expect(h.backend.routes()).toEqual(['order.get_store_list']);
   });
 
   it('shows five counters with units and captions, counter 1 in red, never counter 4', async () => {

@@ -7,6 +7,7 @@ import { type OrderRow, gasPointButtons, rowLines } from '../../components/order
 import { orderRowHandlers } from '../../components/order-row-handlers';
 import { type LocationOptionRecord, defaultLocationOptions, reportCurrentPosition, startLocationReporting } from '../../common/location-reporting';
 import { checkSignIn } from '../../common/sign-in-check';
+import { IDLE_WAIT_MS } from '../../platform/port';
 
 export const GAS_POINT_HOME = '/pages/qidian/index';
 /** 0: the orders of the site's staff, 1: the own orders. */
@@ -100,20 +101,36 @@ export function setupGasPointHome(s: Services) {
     return n > 0 ? n : undefined;
   }
 
+  // The first load and show start their work once the page's thread is idle (the screen drawn), and
+  // after what was put off until then before them (the sign-in's toasts).
+  let firstShow = true;
+  let unloaded = false;
+  const soon = (fn: () => void) => platform.clock.whenIdle(() => unloaded || fn(), IDLE_WAIT_MS);
+
   return {
     state,
     list,
     onLoad() {
-      // the gas point's watch gets no maximum age
-      void startLocationReporting(s).then((record) => {
-        if (record) state.locationOptions = record;
+      soon(() => {
+        // the gas point's watch gets no maximum age
+        void startLocationReporting(s).then((record) => {
+          if (record) state.locationOptions = record;
+        });
       });
     },
     onShow() {
-      void loadCounters();
-      void loadStockCount();
-      void checkSignIn(s, [{ route: 'login.checkloginstatus', params: { id: ownId } }]);
-      void reportCurrentPosition(s);
+      const show = () => {
+        void loadCounters();
+        void loadStockCount();
+        void checkSignIn(s, [{ route: 'login.checkloginstatus', params: { id: ownId } }]);
+        void reportCurrentPosition(s);
+      };
+      if (!firstShow) return show();
+      firstShow = false;
+      soon(show);
+    },
+    onUnload() {
+      unloaded = true;
     },
     onNavigationBarButtonTap(e: { index: number }) {
       const target = BAR_TARGETS[e.index];

@@ -2,6 +2,7 @@
 // decoder's own thread (a Worker) as they are, without a copy of their pixels on the page's thread,
 // and the torch where the camera has one.
 import type { Clock } from '../port';
+import { whenIdle } from './idle';
 import { createDecoder, formatsFor, scanRegion, type DecodedCode, type RgbaImage } from '../decoder';
 import { startScanSession, type ScanSession } from '../scan-session';
 import { browserDecoderSource } from './zxing';
@@ -236,6 +237,7 @@ export const browserClock: Clock = {
   clearTimeout: (id) => window.clearTimeout(id),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
+  whenIdle,
 };
 
 export interface LiveScanOptions {

@@ -2,11 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Vant's dialog, as far as the feedback uses it: each shown dialog waits for the test to press a button.
 const shown: Array<{ opts: Record<string, unknown>; press(confirm: boolean): void }> = [];
-const vant = vi.hoisted(() => ({ closeDialog: vi.fn() }));
+const vant = vi.hoisted(() => ({ closeDialog: vi.fn(), toasts: [] as Array<{ message: unknown; closed: boolean }> }));
 vi.mock('vant', () => ({
   allowMultipleToast: () => {},
   closeToast: () => {},
-  showToast: () => ({ close() {} }),
+  showToast: (o: { message: unknown }) => {
+    const t = { message: o.message, closed: false };
+    vant.toasts.push(t);
+    return { close: () => void (t.closed = true) };
+  },
   showLoadingToast: () => ({ close() {} }),
   closeDialog: vant.closeDialog,
   showDialog: (opts: Record<string, unknown>) =>
@@ -101,5 +105,35 @@ describe('web dialogs', () => {
     presses.t = 900;
     presses.press();
     expect([beforeClose('confirm'), beforeClose('cancel')]).toEqual([true, true]);
+  });
+});
+
+describe('web toasts', () => {
+  beforeEach(() => void (vant.toasts.length = 0));
+  const made = () => vant.toasts.map((t) => `${String(t.message)}${t.closed ? ' (closed)' : ''}`);
+
+  it('makes only the last toast of a run of script, and a later one closes the shown one', async () => {
+    const { ui } = setup();
+    ui.toast({ title: 'a' });
+    ui.toast({ title: 'b', icon: 'success' });
+    expect(made()).toEqual([]);
+    await settle();
+    expect(made()).toEqual(['b']);
+    ui.toast({ title: 'c' });
+    expect(made()).toEqual(['b (closed)']);
+    await settle();
+    expect(made()).toEqual(['b (closed)', 'c']);
+  });
+
+  it('a toast hidden in the run that asked for it is never made', async () => {
+    const { ui } = setup();
+    ui.toast({ title: 'a' });
+    ui.hideToast();
+    await settle();
+    expect(made()).toEqual([]);
+    ui.toast({ title: 'b' });
+    await settle();
+    ui.hideToast();
+    expect(made()).toEqual(['b (closed)']);
   });
 });

@@ -1,6 +1,6 @@
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import type { ConfirmDialogRecord, Feedback, ModalOptions, ModalResult } from '../port';
+import type { ConfirmDialogRecord, Feedback, ModalOptions, ModalResult, ToastOptions } from '../port';
 import type { ScreenStack } from '../../stack/stack';
 import type { DialogOptions } from 'vant';
 
@@ -103,15 +103,28 @@ export function webFeedback(stack: Pick<ScreenStack, 'bindToTop'>, presses: Pres
     return result;
   };
 
+  // A toast replaced by another before the page draws is never seen: the toasts asked for in one run
+  // of script are made once it is over, only the last of them (each one made costs a Vant instance).
+  let asked: ToastOptions | undefined;
+  const makeAsked = () => {
+    const o = asked;
+    asked = undefined;
+    if (!o) return;
+    const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+    toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'app-toast' });
+  };
+
   return {
     toast(o) {
       toast?.close();
-      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
-      toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'app-toast' });
+      toast = undefined;
+      if (!asked) queueMicrotask(makeAsked);
+      asked = o;
     },
     hideToast() {
       toast?.close();
       toast = undefined;
+      asked = undefined;
     },
     modal: dialog,
     confirmDialog(r: ConfirmDialogRecord, onConfirm, onCancel) {

@@ -1,4 +1,5 @@
 import type { Clock, Platform } from '../port';
+import { whenIdle } from './idle';
 import type { AppConfig } from '../../common/config';
 import type { ScreenStack } from '../../stack/stack';
 import { webStorage } from './storage';
@@ -20,6 +21,7 @@ const clock: Clock = {
   clearTimeout: (id) => window.clearTimeout(id),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
+  whenIdle,
 };
 
 export function createWebPlatform(stack: ScreenStack, config: AppConfig): Platform {
