@@ -142,7 +142,8 @@ const steps: Array<[string, DecoderSteps]> = [
   ['reader\'s own pass only', { fields: 0 }],
   ['+ strongest bar field upright, as is', { fields: 1, sharpen: false }],
   ['+ that field sharpened across its bars', { fields: 1 }],
-  ['+ a second field (the app)', {}],
+  ['+ a second field', { finer: false }],
+  ['+ finer field when neither read (the app)', {}],
   ['the app, fields read with 2 agreeing lines (not 3)', { minLines: 2 }],
   ['the app, sharpened fields read with 3 agreeing lines (not 6)', { sharpLines: 3 }],
 ];

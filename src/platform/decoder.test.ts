@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { barcodeCorpus, blur, code128Label, formatRun, labelFreeFrame, noise, onFrame, rotate, runCorpus, toRgba, zxingWasmBinary, type CorpusImage, type CorpusRun } from '../../test/barcode-images';
+import { barcodeCorpus, blur, code128Label, contrast, formatRun, labelFreeFrame, noise, onFrame, placeLabel, rotate, runCorpus, toRgba, zxingWasmBinary, type CorpusImage, type CorpusRun } from '../../test/barcode-images';
 import { VirtualClock } from '../../test/fake-platform';
 import { createDecoder, findBarFields, formatsFor, scanRegion, type DecodedCode, type Decoder, type RgbaImage } from './decoder';
 import { startScanSession } from './scan-session';
@@ -111,5 +111,22 @@ describe('reads from turned or sharpened pictures on the scan session', () => {
     expect(await session([upright])).toEqual(['QM30000003']);
     expect(await session([slanted()])).toEqual([]);
     expect(await session([slanted(), slanted()])).toEqual(['QM20000002']);
+  });
+
+  // A label held nearly square: the reader misses it on the frame and on the field, as is and sharpened
+  // (a washed-out one: its row sharpening doubles the sensor noise; a small one: its narrow bars are a
+  // px or two, their edges on whole px); sampled twice as finely across the bars, it is read.
+  it.each([
+    ['washed out under sensor noise', 2.5, 1.5, [135, 180], 6],
+    ['small, narrow bars of 1.4 px', 1.4, 0.5, [0, 255], 3],
+  ] as const)('a label %s is read on the finer field, as a candidate', async (_name, module, turn, [lo, hi], sensor) => {
+    const label = placeLabel(await code128Label('QM67216209', 3, 12), 3, { cx: 320, cy: 240, module, turn }, 640, 480);
+    const scene = contrast(blur(label, 0.5), lo, hi);
+    const frame = (seed: number) => toRgba(noise(scene, sensor, seed));
+    const coarse = await createDecoder({ wasmBinary: zxingWasmBinary() }, formatsFor(['CODE128']), { finer: false });
+    expect(await coarse.read(frame(1))).toBeUndefined();
+    expect(await decoder.read(frame(1))).toMatchObject({ text: 'QM67216209', sure: false, via: 'upright field, finer' });
+    expect(await session([frame(1)])).toEqual([]);
+    expect(await session([frame(1), frame(2)])).toEqual(['QM67216209']);
   });
 });

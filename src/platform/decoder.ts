@@ -92,6 +92,8 @@ export interface GreyImage {
   height: number;
 }
 
+const rgbaOf = (image: GreyImage): RgbaImage => fromGrey(image.grey, image.width, image.height);
+
 const STRETCH_TO = [0, 255] as const;
 
 /** Grey levels spread between the 1st and 99th percentile over the whole range (a dim or washed-out picture). */
@@ -418,6 +420,35 @@ export function uprightField(image: GreyImage, f: BarField): { picture: GreyImag
   return { picture: { grey: out, width: W, height: H }, turned: !exact };
 }
 
+/** Samples across the bars per frame px of a field's finer picture (see finerAcross). */
+const FINER = 2;
+
+/**
+ * The upright field sampled `FINER` times as finely across its bars (linear interpolation between
+ * neighbouring pixels of a row), on a band of its middle rows of at most FIELD_AREA px. For a small
+ * label whose narrowest bars are a px or two, and for a faint one under sensor noise: the reader's
+ * edges then fall between the frame's pixels, and its own sharpening of a row (a pixel against its
+ * two neighbours) spans half a frame px, which raises the noise less. Each new pixel lies between its
+ * two neighbours: no bar, edge or level is made that the row did not have.
+ */
+export function finerAcross(image: GreyImage): GreyImage {
+  const { grey: g, width: w, height: h } = image;
+  const W = w * FINER;
+  const H = Math.min(h, Math.max(8, Math.floor(FIELD_AREA / W)));
+  const y0 = (h - H) >> 1;
+  const out = new Uint8ClampedArray(W * H);
+  for (let X = 0; X < W; X++) {
+    const sx = Math.min(w - 1, Math.max(0, (X + 0.5) / FINER - 0.5));
+    const i = Math.min(w - 2, sx | 0);
+    const fx = sx - i;
+    for (let Y = 0; Y < H; Y++) {
+      const row = (Y + y0) * w;
+      out[Y * W + X] = g[row + i]! * (1 - fx) + g[row + i + 1]! * fx;
+    }
+  }
+  return { grey: out, width: W, height: H };
+}
+
 export interface DecoderSteps {
   /** fields of bars tried after the reader's own pass (0: none) */
   fields?: number;
@@ -427,6 +458,8 @@ export interface DecoderSteps {
   minLines?: number;
   /** the same for a read on a sharpened field */
   sharpLines?: number;
+  /** the finer try on a field that neither its own pixels nor the sharpened ones read (finerAcross) */
+  finer?: boolean;
 }
 
 /** One read of a picture by the reader; `sure` and `via` are set by the caller. */
@@ -442,12 +475,14 @@ type Hit = Omit<DecodedCode, 'sure' | 'via'>;
  *    turn and the two reads, one on the frame's own pixels and one on the sharpened ones, agree. The
  *    reader's own measure of a read is asked for more there: 3 scan lines that give the same code on
  *    a field as it is, 6 on a sharpened one (sharpening a glare spot can make a code that a few lines
- *    agree on, and the next frame of a still scene repeats it). A picture in which two different
- *    valid codes are read gives none.
+ *    agree on, and the next frame of a still scene repeats it). A field that neither read, if it was
+ *    not made smaller, is read once more sampled twice as finely across its bars (finerAcross), with
+ *    the sharpened field's 6 lines; a code read there is a candidate too. A picture in which two
+ *    different valid codes are read gives none.
  * The benchmark switches steps off with `steps` to show what each brings.
  */
 export async function createDecoder(source: WasmSource, formats: ReadInputBarcodeFormat[], steps: DecoderSteps = {}): Promise<Decoder> {
-  const { fields = 2, sharpen = true, minLines = 3, sharpLines = 6 } = steps;
+  const { fields = 2, sharpen = true, minLines = 3, sharpLines = 6, finer = true } = steps;
   const zx = await loadReader(source);
   // a few symbols, not one: told to stop at the first, the reader can stop at one it then finds invalid
   const base: ReaderOptions = { formats, tryInvert: false, maxNumberOfSymbols: 4 };
@@ -467,7 +502,7 @@ export async function createDecoder(source: WasmSource, formats: ReadInputBarcod
       let area = 0;
       for (const field of fields ? findBarFields(grey, fields) : []) {
         // the time of a frame: a further field is read only while all fit in FIELDS_AREA px
-        const { W, H } = uprightSize(field);
+        const { W, H, step } = uprightSize(field);
         if (area && area + W * H > FIELDS_AREA) break;
         area += W * H;
         const { picture, turned } = uprightField(grey, field);
@@ -477,8 +512,10 @@ export async function createDecoder(source: WasmSource, formats: ReadInputBarcod
         const sharp = !sharpen || (asIs && turned) ? undefined : await readOne(enhanceBars(stretchGrey({ ...picture, grey: picture.grey.slice() }), 'vertical'), { tryHarder: true, tryRotate: false, tryDownscale: false, minLineCount: sharpLines });
         // two looks that share no change of the pixels: the field's own pixels and the sharpened ones
         if (asIs && sharp && asIs.text === sharp.text && !turned) return { ...asIs, sure: true, via: `${name}, as is and sharpened` };
-        const hit = asIs ?? sharp;
-        if (hit && !candidate) candidate = { ...hit, sure: false, via: `${name}${asIs ? '' : ', sharpened'}` };
+        // a label of fine bars: the field at a finer step across them, as is (a field made smaller has px to spare)
+        const fine = !finer || asIs || sharp || step > 1 ? undefined : await readOne(rgbaOf(finerAcross(picture)), { tryHarder: true, tryRotate: false, tryDownscale: false, minLineCount: sharpLines });
+        const hit = asIs ?? sharp ?? fine;
+        if (hit && !candidate) candidate = { ...hit, sure: false, via: `${name}${asIs ? '' : sharp ? ', sharpened' : ', finer'}` };
         if (candidate) break;
       }
       return candidate;
