@@ -41,10 +41,10 @@ async function backOffice(dist: string, port: number) {
   await app.listen({ port, host: '127.0.0.1' });
   /** Puts full cylinders with these codes in the gas point's stock. */
   const stock = (codes: string[]) => {
-    const spec = db.prepare('SELECT id FROM code_specs LIMIT 1').pluck().get() as number;
+    const specid = db.prepare('SELECT id FROM code_specs LIMIT 1').pluck().get() as number;
     const add = stmt(db, "INSERT INTO cylinders (codenum, merchid, specid, fillcount, isfull, place, storeid, createtime, updatetime) VALUES (?, ?, ?, 1, 1, 'store', ?, ?, ?)");
     const now = Math.floor(Date.now() / 1000);
-    db.transaction(() => codes.forEach((c) => add.run(c, GAS_POINT.merchid, spec, GAS_POINT.storeid, now, now)))();
+    db.transaction(() => codes.forEach((c) => add.run(c, GAS_POINT.merchid, specid, GAS_POINT.storeid, now, now)))();
   };
   return { stock, close: async () => (await app.close(), db.close()) };
 }

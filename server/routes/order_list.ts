@@ -149,7 +149,7 @@ export default defineRoutes({
   }),
 });
 
-/** The delivered cylinders of the listed orders by fill type and specification, and by specification. */
+/** The delivered cylinders of the listed orders by fill type and cylinder size, and by cylinder size. */
 function codeTotals(db: DB, staff: StaffRow, orderids: string) {
   const args = { ids: JSON.stringify(parseIds(orderids)), me: staff.id, store: staff.storeid, type: SCAN_DELIVERY };
   const groups = stmt(

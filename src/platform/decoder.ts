@@ -507,7 +507,7 @@ export async function createDecoder(source: WasmSource, formats: ReadInputBarcod
         area += W * H;
         const { picture, turned } = uprightField(grey, field);
         const name = turned ? `turned ${field.angle.toFixed(0)}°` : 'upright field';
-        const asIs = await readOne(fromGrey(picture.grey, picture.width, picture.height), { tryHarder: true, tryRotate: false, tryDownscale: true, minLineCount: minLines });
+        const asIs = await readOne(rgbaOf(picture), { tryHarder: true, tryRotate: false, tryDownscale: true, minLineCount: minLines });
         // a turned field's read cannot be confirmed on this frame: the sharpened picture shares the turn
         const sharp = !sharpen || (asIs && turned) ? undefined : await readOne(enhanceBars(stretchGrey({ ...picture, grey: picture.grey.slice() }), 'vertical'), { tryHarder: true, tryRotate: false, tryDownscale: false, minLineCount: sharpLines });
         // two looks that share no change of the pixels: the field's own pixels and the sharpened ones

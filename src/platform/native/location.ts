@@ -45,6 +45,13 @@ export function nativeContinuousLocation(plugin: BackgroundLocationApi, deps: Co
   // once the service has been found silent, later starts use the web view's watch at once
   let serviceSilent = false;
 
+  /** The plug-in's watcher given up, while the rest of the start goes on. */
+  const dropNative = () => {
+    const w = watcher;
+    watcher = undefined;
+    void w?.then((id) => (id === undefined ? undefined : plugin.removeWatcher({ id }))).catch((e: unknown) => onError('location: watcher not removed', e));
+  };
+
   const removeWatcher = (): Promise<unknown> => {
     const w = watcher;
     watcher = undefined;
@@ -92,9 +99,7 @@ export function nativeContinuousLocation(plugin: BackgroundLocationApi, deps: Co
       // a failure without NOT_AUTHORIZED ends the watcher on the plug-in's side: ask for it again
       const retryOrWatch = (error: unknown) => {
         onError('location: service failed', error);
-        const w = watcher;
-        watcher = undefined;
-        void w?.then((id) => (id === undefined ? undefined : plugin.removeWatcher({ id }))).catch((e: unknown) => onError('location: watcher not removed', e));
+        dropNative();
         if (retries++ < SERVICE_RETRIES) {
           deps.clock.setTimeout(() => void (mine === generation && addNative()), SERVICE_RETRY_MS);
           return;
@@ -129,9 +134,7 @@ export function nativeContinuousLocation(plugin: BackgroundLocationApi, deps: Co
       silenceTimer = deps.clock.setTimeout(() => {
         if (heard || mine !== generation) return;
         serviceSilent = true;
-        const w = watcher;
-        watcher = undefined;
-        void w?.then((id) => (id === undefined ? undefined : plugin.removeWatcher({ id }))).catch((e: unknown) => onError('location: watcher not removed', e));
+        dropNative();
         useWebWatch();
       }, FIRST_FIX_WAIT_MS);
     },
