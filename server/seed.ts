@@ -461,6 +461,8 @@ export function seed(db: DB, nowMs: number): void {
     addCylinder('QM50000021', '15kg', { place: 'store', storeid: 2 }, { isfull: 0, filled: false });
     addCylinder('QM90000001', '15kg', { place: 'scrapped' }, { isfull: 0 });
     const cyl = (codenum: string) => ids.get(codenum)!;
+    /** `t`, kept on the day of `of`: a scan a few minutes before an order finished just after midnight is still that day's. */
+    const sameDay = (of: number, t: number) => Math.max(dayStart(of), t);
 
     // Delivery scans of the completed orders, and today's retrieval.
     for (const o of [...COMPLETED_EARLIER, ...COMPLETED_TODAY]) {
@@ -469,7 +471,7 @@ export function seed(db: DB, nowMs: number): void {
       for (const c of o.codes!) {
         insert(db, 'order_scans', {
           orderid: o.id, cylinderid: cyl(c), codenum: c, type: 1, staffid: 1,
-          lng: member.lng, lat: member.lat, address: `${XIHU.province}${XIHU.city}${XIHU.area}${member.street}`, distance: 12, createtime: finish - 2 * MIN,
+          lng: member.lng, lat: member.lat, address: `${XIHU.province}${XIHU.city}${XIHU.area}${member.street}`, distance: 12, createtime: sameDay(finish, finish - 2 * MIN),
         });
       }
     }
@@ -478,7 +480,7 @@ export function seed(db: DB, nowMs: number): void {
       const member = MEMBERS.find((m) => m.id === 8)!;
       insert(db, 'order_scans', {
         orderid: 19, cylinderid: cyl('QM20000011'), codenum: 'QM20000011', type: 0, staffid: 1,
-        lng: member.lng, lat: member.lat, address: `${XIHU.province}${XIHU.city}${XIHU.area}${member.street}`, distance: 15, createtime: finish - MIN,
+        lng: member.lng, lat: member.lat, address: `${XIHU.province}${XIHU.city}${XIHU.area}${member.street}`, distance: 15, createtime: sameDay(finish, finish - MIN),
       });
     }
 
@@ -504,7 +506,7 @@ export function seed(db: DB, nowMs: number): void {
     event('QM10000001', 'inbound', today - DAY + 11 * HOUR, 'Quenmar西湖气点 王站长 入库', { staffid: 2, storeid: 2 });
     event('QM10000001', 'load', now - 30 * MIN, '张师傅 领瓶配送 订单12', { staffid: 1, storeid: 2, orderid: 12 });
     event('QM70000001', 'delivery', today - 5 * DAY + 11 * HOUR + 28 * MIN, '张师傅 送达 陈美玲', { staffid: 1, orderid: 14, mid: 1 });
-    event('QM20000011', 'retrieval', today + Math.floor(span * 0.3) - MIN, '张师傅 回收空瓶 何文斌', { staffid: 1, orderid: 19, mid: 8 });
+    event('QM20000011', 'retrieval', Math.max(today, today + Math.floor(span * 0.3) - MIN), '张师傅 回收空瓶 何文斌', { staffid: 1, orderid: 19, mid: 8 });
     event('QM90000001', 'void', today - 30 * DAY, '钢瓶超期，条码作废', { staffid: 3, storeid: 1 });
 
     // Filling scales of the gas station.

@@ -144,7 +144,7 @@ describe('seed', () => {
     expect(seedOrders.barcodes[seedOrders.firstInDelivery]).toEqual(['QM10000001', 'QM10000002']);
   });
 
-  it('has 3 orders of 张师傅 completed today and 5 on earlier days, whatever the hour of seeding', () => {
+  it('has 3 orders of 张师傅 completed today (with their scans and a retrieval) and 5 on earlier days, whatever the hour of seeding', () => {
     for (const hour of [0.01, 10.5, 23.99]) {
       db = openDatabase(':memory:');
       migrate(db);
@@ -154,6 +154,9 @@ describe('seed', () => {
       const today = done.filter((o) => o.finishtime! >= dayStart(now) && o.finishtime! <= now && o.createtime >= dayStart(now));
       expect(today.map((o) => o.id).sort(), `seeded at ${hour} h`).toEqual([...seedOrders.completedToday].sort());
       expect(done.length).toBe(8);
+      // the scans of today's orders, and today's retrieval, are today's too
+      const scansToday = (type: number) => db.prepare('SELECT count(*) FROM order_scans WHERE type = ? AND createtime >= ?').pluck().get(type, dayStart(now));
+      expect([scansToday(1), scansToday(0)], `seeded at ${hour} h`).toEqual([4, 1]);
     }
   });
 
