@@ -48,7 +48,8 @@ export function stopContinuousLocation(platform: Platform): void {
   }
 }
 
-export function createApi(platform: Platform, _playAudio: PlayAudio): Api {
+/** `beforeHome(usertype)`: told the role whose home role routing is about to open. */
+export function createApi(platform: Platform, _playAudio: PlayAudio, beforeHome?: (usertype: string) => void): Api {
   const { ui, nav, storage, clock } = platform;
   // An answer without a text shows no toast at all rather than an empty one.
   const msg = (text: string) => {
@@ -70,7 +71,10 @@ export function createApi(platform: Platform, _playAudio: PlayAudio): Api {
       });
     },
     getdefaulturl() {
-      nav.reLaunch(roleHome(storage.get('usertype')) ?? LOGIN_PATH);
+      const usertype = storage.get('usertype') ?? '';
+      const home = roleHome(usertype);
+      if (home) beforeHome?.(usertype);
+      nav.reLaunch(home ?? LOGIN_PATH);
     },
     checkLogin() {
       const uid = storage.get('uid') ?? '';

@@ -6,6 +6,10 @@ import { lazySigner } from './services';
 import { signedPost, tokenHeader } from './http';
 import { createHarness } from '../../test/harness';
 import { NO_RESPONSE, fail, ok } from '../../test/fake-platform';
+import { WARM_MS } from './http';
+import { setupDriverHome } from '../pages/driver/index';
+import { setupGasPointHome } from '../pages/qidian/index';
+import { setupStationHome } from '../pages/qizhan/index';
 
 describe('request signature', () => {
   it('is the lowercase MD5 of appid, appkey, timestamp and the shared word', () => {
@@ -157,5 +161,52 @@ describe('configuration', () => {
     expect(c.demoweburl).toBe(c.webUrl);
     expect(c.appid).toBe('abcdefghijklmnopqr');
     expect(createConfig({}).webUrl).toMatch(/r=senderapp\.$/);
+  });
+});
+
+describe('warmed requests', () => {
+  type H = ReturnType<typeof createHarness>;
+  it.each<[string, number, (h: H) => Promise<unknown>, number]>([
+    ['the same route, parameters and token take the warmed answer', 0, (h) => h.services.$http.get('x', { page: 1 }), 1],
+    ['other parameters ask again', 0, (h) => h.services.$http.get('x', { page: 2 }), 2],
+    ['another session asks again', 0, (h) => (h.signIn({ token: 'tok-8' }), h.services.$http.get('x', { page: 1 })), 2],
+    ['a call without the token asks again', 0, (h) => h.services.$http.get('x', { page: 1 }, { token: false }), 2],
+    ['a warmed answer not asked for in time is dropped', WARM_MS + 1, (h) => h.services.$http.get('x', { page: 1 }), 2],
+  ])('%s', async (_name, wait, later, requests) => {
+    const h = createHarness();
+    h.signIn();
+    let n = 0;
+    h.backend.on('x', () => ok({ n: ++n }));
+    h.services.$http.warm('x', { page: 1 });
+    await h.clock.advance(wait);
+    const answer = later(h) as Promise<[unknown, { data: { result: { n: number } } }]>;
+    await h.clock.advance(0);
+    expect((await answer)[1].data.result.n).toBe(requests);
+    expect(h.backend.sent('x')).toHaveLength(requests);
+  });
+
+  it('is taken once: the next call asks the back office', async () => {
+    const h = createHarness();
+    h.signIn();
+    h.backend.on('x', ok());
+    h.services.$http.warm('x');
+    h.services.$http.warm('x');
+    await Promise.all([h.services.$http.get('x'), h.services.$http.get('x'), h.clock.advance(0)]);
+    expect(h.backend.sent('x')).toHaveLength(2);
+  });
+
+  it.each([
+    ['1', setupDriverHome, '/pages/driver/index', 'order.get_store_list', { page: '1', staffid: '7', status: '2' }],
+    ['2', setupGasPointHome, '/pages/qidian/index', 'order.get_store_list', { page: '1', staffid: '7', salertype: '1', status: '2' }],
+    ['3', setupStationHome, '/pages/qizhan/index', 'order.get_gaspoint_orderlist', { page: '1', staffid: '7', status: '1' }],
+  ])('role routing of usertype %s asks for its home\'s first page before the home is made, and the home asks no more', async (usertype, setup, home, route, params) => {
+    const h = createHarness();
+    h.signIn({ usertype });
+    h.backend.on(route, ok({ list: [{ id: 1, ordersn: 'A1', status: 2 }], total: 1 }));
+    h.services.$api.getdefaulturl();
+    expect(h.backend.sent(route).map((r) => r.params)).toEqual([params]);
+    h.mount(setup as (s: typeof h.services) => object, home);
+    await h.clock.advance(0);
+    expect(h.backend.sent(route)).toHaveLength(1);
   });
 });

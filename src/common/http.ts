@@ -28,7 +28,15 @@ export type ResultPair<R = AnyResult> = [error: string, response: undefined] | [
 export interface Http {
   get<R = AnyResult>(route: string, params?: Params, options?: CallOptions): Promise<ResultPair<R>>;
   post<R = AnyResult>(route: string, params?: Params, options?: CallOptions): Promise<ResultPair<R>>;
+  /**
+   * Sends a GET that a screen about to open will ask for: the first `get` of the same route, params
+   * and token within WARM_MS takes its answer instead of asking again (once).
+   */
+  warm(route: string, params?: Params): void;
 }
+
+/** How long a warmed answer waits for the `get` it was sent for (ms). */
+export const WARM_MS = 5000;
 
 /** Reads a body as the API envelope; `status` may come as number or text. Anything else is no envelope. */
 export function asEnvelope(body: unknown): Envelope | undefined {
@@ -134,9 +142,26 @@ export function createHttp(deps: HttpDeps): Http {
     if (!data) return [`request:fail invalid body (HTTP ${res.statusCode})`, undefined];
     return [null, { statusCode: res.statusCode, data: data as Envelope<R>, config: { url } }];
   }
+  const warmed = new Map<string, { answer: Promise<ResultPair>; at: number }>();
+  const warmKey = (route: string, params: Params | undefined) => `${route}\n${encodeParams(params)}\n${deps.storage.get('token') ?? ''}`;
   return {
-    get: (route, params, options) => call('GET', route, params, options),
+    get(route, params, options) {
+      if (warmed.size && options?.token !== false) {
+        const key = warmKey(route, params);
+        const w = warmed.get(key);
+        warmed.delete(key);
+        // in a task of its own, as a fresh answer would come: not in the task of the screen being made
+        if (w && deps.clock.now() - w.at <= WARM_MS) return w.answer.then((r) => new Promise<ResultPair<never>>((resolve) => deps.clock.setTimeout(() => resolve(r as ResultPair<never>), 0)));
+      }
+      return call('GET', route, params, options);
+    },
     post: (route, params, options) => call('POST', route, params, options),
+    warm(route, params) {
+      const now = deps.clock.now();
+      for (const [k, w] of warmed) if (now - w.at > WARM_MS) warmed.delete(k);
+      const key = warmKey(route, params);
+      if (!warmed.has(key)) warmed.set(key, { answer: call('GET', route, params), at: now });
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import { type Util, createUtil } from './util';
 import { type PlayAudio, createPlayAudio } from './audio';
 import { type Store, createStore } from '../store';
 import { LOGIN_PATH } from './roles';
+import { warmHomeList } from './home-lists';
 
 /** What the app entry installs for every screen. */
 export interface Services {
@@ -65,7 +66,8 @@ export function createServices(platform: Platform, config: AppConfig, origin: st
     $sign,
     $http,
     httpDeps,
-    $api: createApi(platform, PlayAudio),
+    // the home's first page is asked for while its code loads
+    $api: createApi(platform, PlayAudio, (usertype) => warmHomeList($http, usertype, platform.storage.get('staffuid'))),
     $util: createUtil(platform.storage),
     // the back office's session ends too; the answer is not awaited, so sign-out works offline
     $store: createStore(platform, () => void $http.post('login.logout')),

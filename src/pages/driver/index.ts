@@ -6,6 +6,7 @@ import { orderRowHandlers } from '../../components/order-row-handlers';
 import { type LocationOptionRecord, defaultLocationOptions, reportCurrentPosition, startLocationReporting } from '../../common/location-reporting';
 import { checkSignIn } from '../../common/sign-in-check';
 import { IDLE_WAIT_MS } from '../../platform/port';
+import { FIRST_TAB, driverOrders } from '../../common/home-lists';
 
 export const DRIVER_HOME = '/pages/driver/index';
 export type DriverTab = 2 | 3;
@@ -42,14 +43,14 @@ export function setupDriverHome(s: Services) {
     ownId,
     /** the four counts of `order.getsalerordertotal`; none until its first answer */
     counters: undefined as number[] | undefined,
-    tab: 2 as DriverTab,
+    tab: FIRST_TAB.driver as DriverTab,
     locationOptions: defaultLocationOptions() as LocationOptionRecord,
     /** maximum age of the position watch, from route `index` */
     delaytimes: undefined as number | undefined,
   });
 
   const list = createPagedList<OrderRow>(s, {
-    fetch: (page) => $http.get('order.get_store_list', { page, staffid: ownId, status: state.tab }),
+    fetch: (page) => $http.get(...driverOrders(ownId, state.tab, page)),
     emptyTip: '~ 暂无配送订单 ~',
     endText: '-- 已经到底了 --',
     failureToast: NETWORK_FAILURE_TOAST,

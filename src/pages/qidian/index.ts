@@ -8,6 +8,7 @@ import { orderRowHandlers } from '../../components/order-row-handlers';
 import { type LocationOptionRecord, defaultLocationOptions, reportCurrentPosition, startLocationReporting } from '../../common/location-reporting';
 import { checkSignIn } from '../../common/sign-in-check';
 import { IDLE_WAIT_MS } from '../../platform/port';
+import { FIRST_TAB, gasPointOrders } from '../../common/home-lists';
 
 export const GAS_POINT_HOME = '/pages/qidian/index';
 /** 0: the orders of the site's staff, 1: the own orders. */
@@ -18,7 +19,6 @@ export const TABS: ReadonlyArray<{ key: GasPointTab; text: string }> = [
   { key: 1, text: '我配送中的订单' },
 ];
 /** `salertype` of the list request for each tab. */
-export const SALERTYPE: Record<GasPointTab, number> = { 0: 2, 1: 1 };
 
 export const COUNTER_COUNT = 6;
 /** The counters shown, by their index in `ordercount` (counter 4 is received and not shown). */
@@ -66,12 +66,12 @@ export function setupGasPointHome(s: Services) {
     ownId,
     counters: new Array<number>(COUNTER_COUNT).fill(0),
     stockCount: 0,
-    tab: 1 as GasPointTab,
+    tab: FIRST_TAB.gasPoint as GasPointTab,
     locationOptions: defaultLocationOptions() as LocationOptionRecord,
   });
 
   const list = createPagedList<OrderRow>(s, {
-    fetch: (page) => $http.get('order.get_store_list', { page, staffid: ownId, salertype: SALERTYPE[state.tab], status: 2 }),
+    fetch: (page) => $http.get(...gasPointOrders(ownId, state.tab, page)),
     emptyTip: '~ 没有订单！ ~',
     endText: '-- 没有更多订单信息了 --',
     failureToast: null,

@@ -3,6 +3,7 @@ import type { Services } from '../../common/services';
 import { createPagedList } from '../../components/paged-list';
 import { type LineAction, type RowAction, buttonTarget, detailTarget } from '../../components/order-row';
 import { callCustomer } from '../../common/order-actions';
+import { FIRST_TAB, stationOrders } from '../../common/home-lists';
 import { type MenuEntry, type StationRow, type StationTab, carrierMobile, menuPages, stationButtons, stationLines, stationTags } from './index-rules';
 
 export const STATION_HOME = '/pages/qizhan/index';
@@ -28,11 +29,11 @@ export function setupStationHome(s: Services) {
     custody: 0 as string | number,
     counters: [0, 0, 0, 0, 0],
     stockCount: 0,
-    tab: 1 as StationTab,
+    tab: FIRST_TAB.station as StationTab,
   });
 
   const list = createPagedList<StationRow>(s, {
-    fetch: (page) => $http.get('order.get_gaspoint_orderlist', { page, staffid: ownId, status: state.tab }),
+    fetch: (page) => $http.get(...stationOrders(ownId, state.tab, page)),
     emptyTip: '~ 没有订单！ ~',
     endText: '-- 没有更多订单信息了 --',
     failureToast: null,
