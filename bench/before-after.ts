@@ -164,9 +164,10 @@ async function totalsQuery(server: BenchServer, rawCommas: boolean): Promise<Tot
 /**
  * A bare Node HTTP server in a process of its own that answers every request at once: what receiving
  * the request costs alone, as requests per second under 50 connections and as the server's CPU time
- * per request (which does not depend on how fast the client is).
+ * per request (which does not depend on how fast the client is). Started before any load, so that no
+ * client connection has taken its port.
  */
-async function floor(port: number) {
+async function startFloor(port: number) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/floor-server.ts'], { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   await new Promise<void>((resolve, reject) => {
     child.once('message', () => resolve());
@@ -177,7 +178,6 @@ async function floor(port: number) {
       child.once('message', (m) => resolve(m as { requests: number; cpuMs: number }));
       child.send('used');
     });
-  const ids = Array.from({ length: BIG.completed }, (_, i) => 100_000 + i).join(',');
   const url = `http://127.0.0.1:${port}`;
   const load = async (path: string) => {
     await used();
@@ -185,14 +185,16 @@ async function floor(port: number) {
     const { requests, cpuMs } = await used();
     return { rps, cpuUs: (1000 * cpuMs) / requests };
   };
-  try {
-    return {
-      short: await load('/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=1,2,3'),
-      long: await load(`/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=${ids}`),
-    };
-  } finally {
-    child.disconnect();
-  }
+  return {
+    async measure() {
+      const ids = Array.from({ length: BIG.completed }, (_, i) => 100_000 + i).join(',');
+      return {
+        short: await load('/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=1,2,3'),
+        long: await load(`/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=${ids}`),
+      };
+    },
+    stop: () => child.disconnect(),
+  };
 }
 
 // ------------------------------------------------------------------ run
@@ -207,6 +209,8 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
   const bigFileBefore = path.join(dir, 'large-before.db');
   fs.copyFileSync(bigFile, bigFileBefore);
   const trees = { before: path.resolve(BEFORE), after: process.cwd() };
+  // (it ends with this process: its channel to it closes)
+  const floor = PARTS.includes('totals') ? await startFloor(PORT + 4) : undefined;
   const servers = {
     before: { seed: await startServer(PORT, ':memory:', trees.before), big: await startServer(PORT + 1, bigFileBefore, trees.before) },
     after: { seed: await startServer(PORT + 2, ':memory:', trees.after), big: await startServer(PORT + 3, bigFile, trees.after) },
@@ -243,7 +247,7 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
       console.log(
         `cylinder totals route with all the completed orders' ids (seed 8, long history 12,008): ms one at a time with the same ids, median of 2 s, ${ROUNDS} rounds alternating (min / median / max); with new ids, median of 3 s; 50 connections for 10 s`,
       );
-      const trees = ['before', 'after'] as const;
+      const sides = ['before', 'after'] as const;
       const dbs = ['seed', 'big'] as const;
       const queries = {
         before: { seed: await totalsQuery(servers.before.seed, false), big: await totalsQuery(servers.before.big, false) },
@@ -252,7 +256,7 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
       const one = { before: { seed: [] as number[], big: [] as number[] }, after: { seed: [] as number[], big: [] as number[] } };
       let errors = 0;
       for (let i = 0; i < ROUNDS; i++) {
-        for (const k of trees) {
+        for (const k of sides) {
           for (const db of dbs) {
             const q = queries[k][db];
             const r = await rawLoad(q.url, q.same, q.headers, 1, 2);
@@ -262,7 +266,7 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
         }
       }
       const rows = new Map<string, { fresh: number; rps: number; p99: number }>();
-      for (const k of trees) {
+      for (const k of sides) {
         for (const db of dbs) {
           const q = queries[k][db];
           const fresh = await rawLoad(q.url, q.fresh, q.headers, 1, 3);
@@ -274,13 +278,13 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
           );
         }
       }
-      for (const k of trees) {
+      for (const k of sides) {
         const [seed, big] = [rows.get(`${k} seed`)!, rows.get(`${k} big`)!];
         const ratios = one[k].big.map((b, i) => b / one[k].seed[i]!);
         console.log(`  ${k}: long history against the seed: one at a time ${spread(ratios)}× (new ids ${(big.fresh / seed.fresh).toFixed(1)}×), throughput ${((100 * big.rps) / seed.rps).toFixed(0)} %`);
       }
       console.log(`  errors ${errors}`);
-      const bare = await floor(PORT + 4);
+      const bare = await floor!.measure();
       const us = (x: { cpuUs: number }) => `${x.cpuUs.toFixed(0)} µs`;
       console.log(
         `  floor, a bare Node HTTP server answering at once, 50 connections: ${bare.long.rps.toFixed(0)} req/s with the long history's ids against ${bare.short.rps.toFixed(0)} with three (${((100 * bare.long.rps) / bare.short.rps).toFixed(0)} %); its CPU time a request ${us(bare.long)} against ${us(bare.short)} (${((100 * bare.short.cpuUs) / bare.long.cpuUs).toFixed(0)} %)`,
@@ -288,6 +292,7 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
     }
   } finally {
     await browser.close();
+    floor?.stop();
     for (const t of Object.values(servers)) for (const s of Object.values(t)) s.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
