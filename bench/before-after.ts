@@ -7,21 +7,22 @@
 // BENCH_BEFORE: the earlier tree, built (`git archive <commit> | tar -x -C DIR`, node_modules copied
 // or linked in, `npm run build` there). Both trees serve their own `dist/` from their own back office.
 // Needs Chromium. BENCH_PORT: first of five loopback ports (47000). BENCH_RUNS: sign-ins per tree (9).
+// BENCH_ROUNDS: rounds of the totals route one at a time, seed and long history alternating (5).
 // BENCH_PARTS: some of sign-in, scroll, totals (all).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import http from 'node:http';
+import { spawn } from 'node:child_process';
 import { chromium, devices, type Browser } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium';
 import { BIG, buildLargeHistory } from './lists-data';
 import { signedQuery, startServer, tokenOf, type BenchServer } from './back-office';
 import { rawLoad } from './raw-load';
-import { MAX_HEADER_BYTES } from '../config/defaults';
 
 const BEFORE = process.env.BENCH_BEFORE;
 const PORT = Number(process.env.BENCH_PORT ?? 47000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SCROLL_ROWS = 1_000;
 const CPU = 4;
 const LONG_TASK_MS = 100;
@@ -136,20 +137,17 @@ async function scrollList(browser: Browser, url: string): Promise<Scroll> {
 
 // ------------------------------------------------------------------ back office
 
-interface Route {
-  one: number;
-  fresh: number;
-  rps: number;
-  p99: number;
-  errors: number;
+interface Totals {
+  url: string;
+  headers: Record<string, string>;
+  /** the ids of the driver's completed orders, as every page of the list sends them */
+  same: string;
+  /** ids no list sent before (a new list, or the first page after a write) */
+  fresh: () => string;
 }
 
-/**
- * The cylinder totals of the driver's completed orders as each tree's app sends them (`rawCommas`:
- * the ids' commas not escaped): one at a time with the same ids (every page of one list) and with
- * ids no list sent before (a new list, or the first page after a write), then 50 connections.
- */
-async function totalsRoute(server: BenchServer, rawCommas: boolean): Promise<Route> {
+/** The cylinder totals of the driver's completed orders as each tree's app asks them (`rawCommas`: the ids' commas not escaped). */
+async function totalsQuery(server: BenchServer, rawCommas: boolean): Promise<Totals> {
   const token = await tokenOf(server.url, '13800000001');
   const headers = { authorization: `Bearer ${token}` };
   const list = (await (await fetch(`${server.url}/api/entry?${signedQuery('order.getstoreorderlist')}&uid=1&page=1`, { headers })).json()) as { result: { orderids: string } };
@@ -160,26 +158,43 @@ async function totalsRoute(server: BenchServer, rawCommas: boolean): Promise<Rou
   const same = query(list.result.orderids);
   let n = 0;
   const fresh = `${same}${rawCommas ? ',' : '%2C'}`;
-  const one = await rawLoad(server.url, same, headers, 1, 3);
-  const first = await rawLoad(server.url, () => `${fresh}${9_000_000 + n++}`, headers, 1, 3);
-  const many = await rawLoad(server.url, same, headers, 50, 10);
-  return { one: one.p50, fresh: first.p50, rps: many.rps, p99: many.p99, errors: one.errors + first.errors + many.errors };
+  return { url: server.url, headers, same, fresh: () => `${fresh}${9_000_000 + n++}` };
 }
 
-/** A bare Node HTTP server that answers every request at once: what receiving the request costs alone. */
-async function floor(port: number) {
-  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (_req, res) => {
-    const body = '{"status":1,"result":{}}';
-    res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
-    res.end(body);
+/**
+ * A bare Node HTTP server in a process of its own that answers every request at once: what receiving
+ * the request costs alone, as requests per second under 50 connections and as the server's CPU time
+ * per request (which does not depend on how fast the client is). Started before any load, so that no
+ * client connection has taken its port.
+ */
+async function startFloor(port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/floor-server.ts'], { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`floor server exited with ${code}`)));
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const ids = Array.from({ length: BIG.completed }, (_, i) => 100_000 + i).join(',');
+  const used = () =>
+    new Promise<{ requests: number; cpuMs: number }>((resolve) => {
+      child.once('message', (m) => resolve(m as { requests: number; cpuMs: number }));
+      child.send('used');
+    });
   const url = `http://127.0.0.1:${port}`;
-  const short = await rawLoad(url, '/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=1,2,3', {}, 50, 5);
-  const long = await rawLoad(url, `/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=${ids}`, {}, 50, 5);
-  server.close();
-  return { short: short.rps, long: long.rps };
+  const load = async (path: string) => {
+    await used();
+    const { rps } = await rawLoad(url, path, {}, 50, 5);
+    const { requests, cpuMs } = await used();
+    return { rps, cpuUs: (1000 * cpuMs) / requests };
+  };
+  return {
+    async measure() {
+      const ids = Array.from({ length: BIG.completed }, (_, i) => 100_000 + i).join(',');
+      return {
+        short: await load('/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=1,2,3'),
+        long: await load(`/api/entry?r=senderapp.gaspoint.getordercodetotal&orderids=${ids}`),
+      };
+    },
+    stop: () => child.disconnect(),
+  };
 }
 
 // ------------------------------------------------------------------ run
@@ -188,11 +203,16 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
   console.log('before-after: set BENCH_BEFORE to a built earlier tree, and run `npm run build` here');
 } else {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenmar-before-after-'));
+  // a copy for each tree: a sign-in on one would end the driver's session on the other
   const bigFile = path.join(dir, 'large.db');
   buildLargeHistory(bigFile);
+  const bigFileBefore = path.join(dir, 'large-before.db');
+  fs.copyFileSync(bigFile, bigFileBefore);
   const trees = { before: path.resolve(BEFORE), after: process.cwd() };
+  // (it ends with this process: its channel to it closes)
+  const floor = PARTS.includes('totals') ? await startFloor(PORT + 4) : undefined;
   const servers = {
-    before: { seed: await startServer(PORT, ':memory:', trees.before), big: await startServer(PORT + 1, bigFile, trees.before) },
+    before: { seed: await startServer(PORT, ':memory:', trees.before), big: await startServer(PORT + 1, bigFileBefore, trees.before) },
     after: { seed: await startServer(PORT + 2, ':memory:', trees.after), big: await startServer(PORT + 3, bigFile, trees.after) },
   };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -224,22 +244,55 @@ if (!BEFORE || !fs.existsSync(path.join(BEFORE, 'dist', 'index.html')) || !fs.ex
     }
 
     if (PARTS.includes('totals')) {
-      console.log("cylinder totals route with all the completed orders' ids (seed 8, long history 12,008): median ms one at a time with the same ids / with new ids, and 50 connections for 10 s");
-      const rows: Array<[string, Route]> = [];
-      for (const k of ['before', 'after'] as const) for (const db of ['seed', 'big'] as const) rows.push([`${k} ${db}`, await totalsRoute(servers[k][db], k === 'after')]);
-      for (const [name, r] of rows) {
-        console.log(`  ${name.padEnd(12)} ${r.one.toFixed(2).padStart(7)} / ${r.fresh.toFixed(2).padStart(7)} ms   ${r.rps.toFixed(0).padStart(6)} req/s   p99 ${r.p99.toFixed(1).padStart(7)} ms   errors ${r.errors}`);
+      console.log(
+        `cylinder totals route with all the completed orders' ids (seed 8, long history 12,008): ms one at a time with the same ids, median of 2 s, ${ROUNDS} rounds alternating (min / median / max); with new ids, median of 3 s; 50 connections for 10 s`,
+      );
+      const sides = ['before', 'after'] as const;
+      const dbs = ['seed', 'big'] as const;
+      const queries = {
+        before: { seed: await totalsQuery(servers.before.seed, false), big: await totalsQuery(servers.before.big, false) },
+        after: { seed: await totalsQuery(servers.after.seed, true), big: await totalsQuery(servers.after.big, true) },
+      };
+      const one = { before: { seed: [] as number[], big: [] as number[] }, after: { seed: [] as number[], big: [] as number[] } };
+      let errors = 0;
+      for (let i = 0; i < ROUNDS; i++) {
+        for (const k of sides) {
+          for (const db of dbs) {
+            const q = queries[k][db];
+            const r = await rawLoad(q.url, q.same, q.headers, 1, 2);
+            one[k][db].push(r.p50);
+            errors += r.errors;
+          }
+        }
       }
-      const get = (n: string) => rows.find(([k]) => k === n)![1];
-      for (const k of ['before', 'after'] as const) {
-        const [seed, big] = [get(`${k} seed`), get(`${k} big`)];
-        console.log(`  ${k}: long history against the seed: one at a time ${(big.one / seed.one).toFixed(1)}× (new ids ${(big.fresh / seed.fresh).toFixed(1)}×), throughput ${((100 * big.rps) / seed.rps).toFixed(0)} %`);
+      const rows = new Map<string, { fresh: number; rps: number; p99: number }>();
+      for (const k of sides) {
+        for (const db of dbs) {
+          const q = queries[k][db];
+          const fresh = await rawLoad(q.url, q.fresh, q.headers, 1, 3);
+          const many = await rawLoad(q.url, q.same, q.headers, 50, 10);
+          errors += fresh.errors + many.errors;
+          rows.set(`${k} ${db}`, { fresh: fresh.p50, rps: many.rps, p99: many.p99 });
+          console.log(
+            `  ${`${k} ${db}`.padEnd(12)} one at a time ${spread(one[k][db]).padStart(20)} ms   new ids ${fresh.p50.toFixed(2).padStart(6)} ms   ${many.rps.toFixed(0).padStart(6)} req/s   p99 ${many.p99.toFixed(1).padStart(7)} ms`,
+          );
+        }
       }
-      const bare = await floor(PORT + 4);
-      console.log(`  floor, a bare Node HTTP server answering at once, 50 connections: ${bare.long.toFixed(0)} req/s with the long history's ids against ${bare.short.toFixed(0)} with three (${((100 * bare.long) / bare.short).toFixed(0)} %)`);
+      for (const k of sides) {
+        const [seed, big] = [rows.get(`${k} seed`)!, rows.get(`${k} big`)!];
+        const ratios = one[k].big.map((b, i) => b / one[k].seed[i]!);
+        console.log(`  ${k}: long history against the seed: one at a time ${spread(ratios)}× (new ids ${(big.fresh / seed.fresh).toFixed(1)}×), throughput ${((100 * big.rps) / seed.rps).toFixed(0)} %`);
+      }
+      console.log(`  errors ${errors}`);
+      const bare = await floor!.measure();
+      const us = (x: { cpuUs: number }) => `${x.cpuUs.toFixed(0)} µs`;
+      console.log(
+        `  floor, a bare Node HTTP server answering at once, 50 connections: ${bare.long.rps.toFixed(0)} req/s with the long history's ids against ${bare.short.rps.toFixed(0)} with three (${((100 * bare.long.rps) / bare.short.rps).toFixed(0)} %); its CPU time a request ${us(bare.long)} against ${us(bare.short)} (${((100 * bare.short.cpuUs) / bare.long.cpuUs).toFixed(0)} %)`,
+      );
     }
   } finally {
     await browser.close();
+    floor?.stop();
     for (const t of Object.values(servers)) for (const s of Object.values(t)) s.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -128,9 +128,10 @@ const MEMO_ENTRIES = 64;
  * `compute()`, answered again from memory while the database is unchanged: no row written on this
  * connection (its total of changes, triggers included) and no commit by another connection
  * (`data_version`). Any write forgets every value; nothing is kept inside a transaction. Of more
- * than MEMO_ENTRIES values, the one used longest ago is dropped.
+ * than MEMO_ENTRIES values, the one used longest ago is dropped. A kept value that `fits` refuses
+ * was kept for something else under the same key: it is computed anew and kept in its place.
  */
-export function untilWrite<T>(db: DB, key: string, compute: () => T): T {
+export function untilWrite<T>(db: DB, key: string, compute: () => T, fits?: (kept: T) => boolean): T {
   // inside a transaction the rows read may still be rolled back
   if (db.inTransaction) return compute();
   const version = `${scalar<number>(db, 'SELECT total_changes()')}:${scalar<number>(db, 'PRAGMA data_version')}`;
@@ -141,8 +142,10 @@ export function untilWrite<T>(db: DB, key: string, compute: () => T): T {
     const value = values.get(key) as T;
     // the Map keeps its keys in the order they were set: the last used goes last
     values.delete(key);
-    values.set(key, value);
-    return value;
+    if (!fits || fits(value)) {
+      values.set(key, value);
+      return value;
+    }
   }
   const value = compute();
   if (values.size >= MEMO_ENTRIES) values.delete(values.keys().next().value!);

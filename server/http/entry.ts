@@ -31,7 +31,10 @@ function parseForm(body: string): Record<string, string | string[]> {
   const out = Object.create(null) as Record<string, string | string[]>;
   for (const [key, value] of new URLSearchParams(body)) {
     const before = out[key];
-    out[key] = before === undefined ? value : Array.isArray(before) ? [...before, value] : [before, value];
+    // a list is added to in place: a name repeated many times is read in time linear in its count
+    if (before === undefined) out[key] = value;
+    else if (Array.isArray(before)) before.push(value);
+    else out[key] = [before, value];
   }
   return out;
 }

@@ -137,11 +137,12 @@ export function normalize(source: unknown): RawParams {
     const name = list ? list[1]! : key;
     const texts = Array.isArray(value) ? value.map(asText) : [asText(value)];
     const before = out[name];
-    if (list || Array.isArray(value) || before !== undefined) {
-      out[name] = [...(before === undefined ? [] : Array.isArray(before) ? before : [before]), ...texts];
-    } else {
-      out[name] = texts[0];
-    }
+    if (!list && !Array.isArray(value) && before === undefined) out[name] = texts[0];
+    // the lists are made here and added to in place: the many names of one list (`ids[0]`,
+    // `ids[1]`, ...) fold in time linear in their count
+    else if (before === undefined) out[name] = texts;
+    else if (Array.isArray(before)) for (const text of texts) before.push(text);
+    else out[name] = [before, ...texts];
   };
   for (const [key, value] of Object.entries(source)) if (value !== undefined && value !== null) add(key, value);
   return out;

@@ -15,11 +15,17 @@ function decode(text: string): string {
 
 export function parseQuery(text: string): Record<string, string | string[]> {
   const out = Object.create(null) as Record<string, string | string[]>;
+  // The first "=" from the start of the pair on, searched for again only once the pairs pass it:
+  // names without "=" before a far one do not each search up to it.
+  let eq = -1;
   for (let start = 0; start <= text.length; ) {
     let end = text.indexOf('&', start);
     if (end < 0) end = text.length;
-    const eq = text.indexOf('=', start);
-    const hasValue = eq >= 0 && eq < end;
+    if (eq < start) {
+      eq = text.indexOf('=', start);
+      if (eq < 0) eq = text.length;
+    }
+    const hasValue = eq < end;
     const key = decode(text.slice(start, hasValue ? eq : end));
     if (hasValue || key) {
       const value = hasValue ? decode(text.slice(eq + 1, end)) : '';

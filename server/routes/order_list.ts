@@ -1,6 +1,5 @@
 // The completed orders list: the staff member's orders by filter, the cylinder totals of the
 // matching orders and their barcodes, and the site's counters.
-import { createHash } from 'node:crypto';
 import { scalar, stmt, untilWrite, type DB } from '../db';
 import { SCAN_DELIVERY } from '../domain';
 import { fail, ok, written } from '../http/envelope';
@@ -102,12 +101,14 @@ export default defineRoutes({
     params: { uid: '?int', orderids: '?string', search: '?string' },
     handler({ db, params, staff }) {
       if (params.uid !== undefined && params.uid !== staff.id) return fail(orderListMessages.notOwn);
-      // Every page of a list sends the same ids: the answer is kept, written out, until the next write.
-      // It is kept by the ids' digest: the runtime hashes a text of more than 16,383 characters by its
-      // length alone, and keys of one length would be told apart only by comparing them whole.
+      // Every page of a list sends the same ids: the answer is kept, written out, until the next write,
+      // with the ids' text it answers. The key is the text's length and a sample of its characters
+      // (the runtime hashes a text of more than 16,383 characters by its length alone, so the whole
+      // text as a key would be compared whole with every kept one of that length); the kept text is
+      // then compared with the one sent, so that two lists never share an answer.
       const text = params.orderids ?? '';
-      const key = `getordercodetotal ${staff.id} ${staff.storeid} ${createHash('sha256').update(text).digest('base64')}`;
-      return untilWrite(db, key, () => written(ok(codeTotals(db, staff, text))));
+      const key = `getordercodetotal ${staff.id} ${staff.storeid} ${text.length} ${sampleOf(text)}`;
+      return untilWrite(db, key, () => ({ text, answer: written(ok(codeTotals(db, staff, text))) }), (kept) => kept.text === text).answer;
     },
   }),
 
@@ -148,6 +149,17 @@ export default defineRoutes({
     },
   }),
 });
+
+/** Of a long text, its first and last characters and some evenly spaced between: a key that is cheap to make. */
+function sampleOf(text: string): string {
+  const ends = 32;
+  const between = 64;
+  if (text.length <= 2 * ends + between) return text;
+  let sample = text.slice(0, ends);
+  const step = (text.length - 2 * ends) / between;
+  for (let i = 0; i < between; i++) sample += text[ends + Math.floor(i * step)];
+  return sample + text.slice(-ends);
+}
 
 /** The delivered cylinders of the listed orders by fill type and cylinder size, and by cylinder size. */
 function codeTotals(db: DB, staff: StaffRow, orderids: string) {

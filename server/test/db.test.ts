@@ -112,6 +112,14 @@ describe('untilWrite', () => {
     const old = counter();
     expect(untilWrite(db, 'page 0', old)).toBe(1);
   });
+
+  it('computes anew, and keeps in its place, a kept value that does not fit what is asked', () => {
+    const db = openDatabase(':memory:');
+    const computed: string[] = [];
+    const read = (text: string) => untilWrite(db, 'one key', () => (computed.push(text), text), (kept) => kept === text);
+    expect([read('a'), read('a'), read('b'), read('b'), read('a')]).toEqual(['a', 'a', 'b', 'b', 'a']);
+    expect(computed).toEqual(['a', 'b', 'a']);
+  });
 });
 
 describe('seed', () => {

@@ -108,6 +108,24 @@ describe('cylinder totals of the listed orders', () => {
     expect((await totals(` ${[...today].reverse().join(' ,')},x1,${today[0]},,`)).total).toBe(5);
   });
 
+  it('does not answer a long list with the kept answer of another list of the same length', async () => {
+    const token = await start();
+    const totals = async (orderids: string) =>
+      ((await call(app, 'gaspoint.getordercodetotal', { token, params: { uid: 1, orderids, search: 1 } })).body.result as { total: number }).total;
+    // ids of no order around today's, which sit at the start, in the middle or at the end
+    const none = Array.from({ length: 400 }, (_, i) => 90_000 + i);
+    const at = { start: 0, middle: 200, end: 400 };
+    const listOf = (ids: number[], where: number) => [...none.slice(0, where), ...ids, ...none.slice(where)].join(',');
+    for (const where of Object.values(at)) expect(await totals(listOf(today, where))).toBe(4);
+    for (const where of Object.values(at)) {
+      for (const gone of today) {
+        // the same length: one of today's ids is replaced by an id of no order with as many digits
+        const ids = today.map((id) => (id === gone ? 99 : id));
+        expect(await totals(listOf(ids, where))).toBe(await totals(ids.join(',')));
+      }
+    }
+  });
+
   it.each([
     ['3,5,8', [3, 5, 8]],
     [' 3 ,5\n\t8,', [3, 5, 8]],

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { MAX_NUMBER_TEXT, MAX_TEXT, parseParams, type ParamSpec } from '../http/params';
 import { defineRoutes, route } from '../http/route';
-import { call, testApp } from './helpers';
+import { call, signedQuery, testApp } from './helpers';
 
 const digits = (n: number) => '7'.repeat(n);
 
@@ -69,5 +69,24 @@ describe('a hostile parameter on the server', () => {
     expect(hostileAnswer).toEqual({ status: 0, result: { message: '参数格式错误：lng' } });
     expect(plainAnswer).toEqual({ status: 1, result: { lng: 120.13, lat: 30.25 } });
     expect(answered).toEqual(['hostile', 'plain']);
+  });
+
+  // Folded by copying the list at each name, these took minutes.
+  it.each([
+    ['a form that repeats one name', 'POST'],
+    ['a query that numbers the names of one list', 'GET'],
+  ] as const)('%s is read whole, the last value taken', async (_case, method) => {
+    ({ app } = await testApp({
+      extraRoutes: defineRoutes({ 'probe.last': route({ token: false, params: { ids: 'string' }, handler: ({ params }) => ok({ ids: params.ids }) }) }),
+    }));
+    const n = 60_000;
+    const pairs = Array.from({ length: n }, (_, i) => (method === 'POST' ? `ids=${i}` : `ids[${i}]=${i}`)).join('&');
+    const res = await app.inject({
+      method,
+      url: `/api/entry?${signedQuery('probe.last')}${method === 'GET' ? `&${pairs}` : ''}`,
+      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      payload: method === 'POST' ? pairs : undefined,
+    });
+    expect(res.json()).toEqual({ status: 1, result: { ids: String(n - 1) } });
   });
 });

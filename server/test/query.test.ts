@@ -12,6 +12,7 @@ describe('query text', () => {
     ['q=a+b%20c&%E5%90%8D=%E5%BC%A0', { q: 'a b c', 名: '张' }],
     ['ids=3%2C5%2C8', { ids: '3,5,8' }],
     ['eq=a=b', { eq: 'a=b' }],
+    ['a&b=1&c&d=2=3&e', { a: '', b: '1', c: '', d: '2=3', e: '' }],
     // an escape that does not decode keeps its text, "+" still read as a space
     ['bad=%E4%B8&worse=100%+x', { bad: '%E4%B8', worse: '100% x' }],
     // names of Object's own are plain names (JSON.parse makes "__proto__" an own field)
