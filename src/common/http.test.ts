@@ -205,7 +205,7 @@ describe('warmed requests', () => {
     h.backend.on(route, ok({ list: [{ id: 1, ordersn: 'A1', status: 2 }], total: 1 }));
     h.services.$api.getdefaulturl();
     expect(h.backend.sent(route).map((r) => r.params)).toEqual([params]);
-    h.mount(setup as (s: typeof h.services) => object, home);
+    h.mount(setup as Parameters<typeof h.mount>[0], home);
     await h.clock.advance(0);
     expect(h.backend.sent(route)).toHaveLength(1);
   });
