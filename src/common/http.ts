@@ -144,21 +144,26 @@ export function createHttp(deps: HttpDeps): Http {
   }
   const warmed = new Map<string, { answer: Promise<ResultPair>; at: number }>();
   const warmKey = (route: string, params: Params | undefined) => `${route}\n${encodeParams(params)}\n${deps.storage.get('token') ?? ''}`;
+  const dropStale = (now: number) => {
+    for (const [k, w] of warmed) if (now - w.at > WARM_MS) warmed.delete(k);
+  };
   return {
     get(route, params, options) {
+      // an answer nobody asked for is dropped here, so that calls do not go on making keys for it
+      if (warmed.size) dropStale(deps.clock.now());
       if (warmed.size && options?.token !== false) {
         const key = warmKey(route, params);
         const w = warmed.get(key);
         warmed.delete(key);
         // in a task of its own, as a fresh answer would come: not in the task of the screen being made
-        if (w && deps.clock.now() - w.at <= WARM_MS) return w.answer.then((r) => new Promise<ResultPair<never>>((resolve) => deps.clock.setTimeout(() => resolve(r as ResultPair<never>), 0)));
+        if (w) return w.answer.then((r) => new Promise<ResultPair<never>>((resolve) => deps.clock.setTimeout(() => resolve(r as ResultPair<never>), 0)));
       }
       return call('GET', route, params, options);
     },
     post: (route, params, options) => call('POST', route, params, options),
     warm(route, params) {
       const now = deps.clock.now();
-      for (const [k, w] of warmed) if (now - w.at > WARM_MS) warmed.delete(k);
+      dropStale(now);
       const key = warmKey(route, params);
       if (!warmed.has(key)) warmed.set(key, { answer: call('GET', route, params), at: now });
     },

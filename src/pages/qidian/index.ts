@@ -18,7 +18,6 @@ export const TABS: ReadonlyArray<{ key: GasPointTab; text: string }> = [
   { key: 0, text: '员工配送中订单' },
   { key: 1, text: '我配送中的订单' },
 ];
-/** `salertype` of the list request for each tab. */
 
 export const COUNTER_COUNT = 6;
 /** The counters shown, by their index in `ordercount` (counter 4 is received and not shown). */
